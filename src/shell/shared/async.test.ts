@@ -1,4 +1,8 @@
-import { createLazyValue, createPromiseChain, createSharedInFlight } from './async';
+import {
+  createLazyValue,
+  createPromiseChain,
+  createSharedInFlight,
+} from './async';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -12,8 +16,8 @@ function deferred<T>() {
 
 describe('createSharedInFlight', () => {
   it('joins concurrent callers and starts again after settling', async () => {
-    const run = jest.fn(() => Promise.resolve(run.mock.calls.length));
-    const shared = createSharedInFlight(run);
+    let calls = 0;
+    const shared = createSharedInFlight(() => Promise.resolve(++calls));
     const [a, b] = await Promise.all([shared(), shared()]);
     expect([a, b]).toEqual([1, 1]);
     expect(await shared()).toBe(2);
@@ -56,8 +60,10 @@ describe('createLazyValue', () => {
 
   it('drops a read that a reset overtook', async () => {
     const gate = deferred<string>();
-    const read = jest.fn(() => (read.mock.calls.length === 1 ? gate.promise : Promise.resolve('fresh')));
-    const lazy = createLazyValue(read);
+    let calls = 0;
+    const lazy = createLazyValue(() =>
+      ++calls === 1 ? gate.promise : Promise.resolve('fresh'),
+    );
     const stale = lazy.get();
     lazy.reset();
     gate.resolve('stale');

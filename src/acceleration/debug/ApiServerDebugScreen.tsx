@@ -1,0 +1,7 @@
+import React from 'react';
+
+import { PlaceholderScreen } from '../../shell/navigation/PlaceholderScreen';
+
+export function ApiServerDebugScreen() {
+  return <PlaceholderScreen title="ApiServerDebug" />;
+}

@@ -1,0 +1,7 @@
+import React from 'react';
+
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+export function LoginScreen() {
+  return <PlaceholderScreen title="Login" />;
+}
