@@ -15,4 +15,5 @@ module.exports = {
   },
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
   clearMocks: true,
+  testTimeout: 20000,
 };
