@@ -15,7 +15,8 @@ module.exports = [
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message: 'Use Text and TextInput from src/shell/ui/Text (no system font scaling).',
+              message:
+                'Use Text and TextInput from src/shell/ui/Text (no system font scaling).',
             },
           ],
         },
@@ -24,7 +25,12 @@ module.exports = [
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'src/test/**', '__mocks__/**', 'jest.setup.js'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+      '__mocks__/**',
+      'jest.setup.js',
+    ],
     languageOptions: {
       globals: { jest: 'readonly' },
     },

@@ -16,18 +16,29 @@ execFileSync(
   cli,
   [
     'bundle',
-    '--platform', 'android',
-    '--dev', 'false',
-    '--minify', 'false',
-    '--entry-file', 'index.js',
-    '--bundle-output', bundle,
-    '--assets-dest', path.join(out, 'res'),
-    '--sourcemap-output', `${bundle}.map`,
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--minify',
+    'false',
+    '--entry-file',
+    'index.js',
+    '--bundle-output',
+    bundle,
+    '--assets-dest',
+    path.join(out, 'res'),
+    '--sourcemap-output',
+    `${bundle}.map`,
   ],
   { cwd: root, stdio: 'inherit' },
 );
 
-const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+const platformDir = {
+  linux: 'linux64-bin',
+  darwin: 'osx-bin',
+  win32: 'win64-bin',
+}[process.platform];
 const hermesc = path.join(
   path.dirname(require.resolve('hermes-compiler/package.json')),
   'hermesc',
@@ -35,7 +46,9 @@ const hermesc = path.join(
   process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
 );
 const hbc = path.join(out, 'index.android.hbc');
-execFileSync(hermesc, ['-emit-binary', '-O', '-w', '-out', hbc, bundle], { stdio: 'inherit' });
+execFileSync(hermesc, ['-emit-binary', '-O', '-w', '-out', hbc, bundle], {
+  stdio: 'inherit',
+});
 const size = fs.statSync(hbc).size;
 if (size === 0) {
   throw new Error('hermesc wrote an empty bytecode file');

@@ -3,7 +3,9 @@
  * Once it settles the next call starts a fresh one; callers keep the value
  * they care about in their own module state.
  */
-export function createSharedInFlight<T>(run: () => Promise<T>): () => Promise<T> {
+export function createSharedInFlight<T>(
+  run: () => Promise<T>,
+): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
     if (!pending) {
@@ -77,7 +79,9 @@ export function createLazyValue<T>(read: () => Promise<T>): {
  * Runs tasks one after another in the order they were queued. A failing task
  * does not stop the chain; its caller gets the failure.
  */
-export function createPromiseChain(): <T>(task: () => Promise<T> | T) => Promise<T> {
+export function createPromiseChain(): <T>(
+  task: () => Promise<T> | T,
+) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
   return <T>(task: () => Promise<T> | T) => {
     const next = tail.then(task);

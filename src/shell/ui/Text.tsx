@@ -10,7 +10,10 @@ import {
 
 // The type scale fixes every size shown, so the system font scale is ignored
 // unless a caller asks for it explicitly.
-export function Text({ allowFontScaling = false, ...rest }: TextProps & { ref?: React.Ref<RNText> }) {
+export function Text({
+  allowFontScaling = false,
+  ...rest
+}: TextProps & { ref?: React.Ref<RNText> }) {
   return <RNText allowFontScaling={allowFontScaling} {...rest} />;
 }
 

@@ -1,0 +1,207 @@
+import { apiClient } from '../http/apiClient';
+
+export type NotificationCategory = 'system' | 'reply' | 'like';
+
+export type NotificationItem = {
+  id: string;
+  category: NotificationCategory;
+  eventType: string;
+  title: string;
+  content: string;
+  cover: string;
+  actorId: string;
+  actorName: string;
+  actorAvatar: string;
+  targetType: string;
+  targetId: string;
+  targetUrl: string;
+  isRead: boolean;
+  readAt: string;
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type NotificationPage = {
+  list: NotificationItem[];
+  total: number;
+  page: number;
+  pageSize: number;
+};
+
+export type NotificationSummary = {
+  totalUnread: number;
+  unreadByCategory: { system: number; reply: number; like: number };
+};
+
+export type NotificationListQuery = {
+  category?: string;
+  page?: number;
+  pageSize?: number;
+};
+
+export type SentNotificationListQuery = {
+  page?: number;
+  pageSize?: number;
+};
+
+const DEFAULT_PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 50;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Unknown categories (also "", "sent", "comment") are taken as "system". */
+export function asCategory(value: unknown): NotificationCategory {
+  const text = value == null ? '' : String(value).trim().toLowerCase();
+  return text === 'reply' || text === 'like' ? text : 'system';
+}
+
+// Missing, null, empty, zero and false all read as "".
+function textOf(value: unknown): string {
+  if (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === 0 ||
+    value === false
+  ) {
+    return '';
+  }
+  return String(value);
+}
+
+function countOf(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '') {
+    return fallback;
+  }
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+function toPageNumber(value: unknown): number {
+  return Math.max(1, countOf(value) || 1);
+}
+
+function toPageSize(value: unknown): number {
+  return Math.min(
+    MAX_PAGE_SIZE,
+    Math.max(1, countOf(value) || DEFAULT_PAGE_SIZE),
+  );
+}
+
+export function toItem(record: unknown): NotificationItem {
+  const source = isRecord(record) ? record : {};
+  return {
+    id: textOf(source._id) || textOf(source.id),
+    category: asCategory(source.category),
+    eventType: textOf(source.event_type),
+    title: textOf(source.title),
+    content: textOf(source.content),
+    cover: textOf(source.cover),
+    actorId: textOf(source.actor_id),
+    actorName: textOf(source.actor_name),
+    actorAvatar: textOf(source.actor_avatar),
+    targetType: textOf(source.target_type),
+    targetId: textOf(source.target_id),
+    targetUrl: textOf(source.target_url),
+    isRead: Boolean(source.is_read),
+    readAt: textOf(source.read_at),
+    createdAt: textOf(source.created_at),
+    updatedAt: textOf(source.updated_at),
+  };
+}
+
+export function toSummary(reply: unknown): NotificationSummary {
+  const source = isRecord(reply) ? reply : {};
+  const counts = isRecord(source.unread_by_category)
+    ? source.unread_by_category
+    : isRecord(source.by_category)
+      ? source.by_category
+      : {};
+  const unreadByCategory = {
+    system: countOf(counts.system),
+    reply: countOf(counts.reply),
+    like: countOf(counts.like),
+  };
+  const totalField = ['total_unread', 'unread_total', 'unread'].find(
+    key => source[key] !== undefined && source[key] !== null,
+  );
+  const total = totalField ? countOf(source[totalField]) : 0;
+  return {
+    totalUnread:
+      total > 0
+        ? total
+        : unreadByCategory.system +
+          unreadByCategory.reply +
+          unreadByCategory.like,
+    unreadByCategory,
+  };
+}
+
+function toPage(
+  reply: unknown,
+  page: number,
+  pageSize: number,
+): NotificationPage {
+  const source = isRecord(reply) ? reply : {};
+  const list = Array.isArray(source.list)
+    ? source.list.map(toItem).filter(item => item.id !== '')
+    : [];
+  return {
+    list,
+    total: numberOr(source.total, 0),
+    page: numberOr(source.page, page),
+    pageSize: numberOr(source.pageSize, pageSize),
+  };
+}
+
+export async function getNotificationSummary(): Promise<NotificationSummary> {
+  return toSummary(await apiClient.get('/notifications/summary'));
+}
+
+export async function listNotifications(
+  query: NotificationListQuery,
+): Promise<NotificationPage> {
+  const category = asCategory(query.category);
+  const page = toPageNumber(query.page);
+  const pageSize = toPageSize(query.pageSize);
+  const reply = await apiClient.get(
+    `/notifications?category=${encodeURIComponent(category)}&page=${page}&pageSize=${pageSize}`,
+  );
+  return toPage(reply, page, pageSize);
+}
+
+export async function listSentNotifications(
+  query: SentNotificationListQuery = {},
+): Promise<NotificationPage> {
+  const page = toPageNumber(query.page);
+  const pageSize = toPageSize(query.pageSize);
+  const reply = await apiClient.get(
+    `/notifications/sent?page=${page}&pageSize=${pageSize}`,
+  );
+  return toPage(reply, page, pageSize);
+}
+
+export async function markNotificationRead(id: unknown): Promise<void> {
+  const trimmed = id == null ? '' : String(id).trim();
+  if (!trimmed) {
+    return;
+  }
+  await apiClient.post('/notifications/read', { id: trimmed });
+}
+
+export async function markNotificationReadAll(
+  category?: string,
+): Promise<void> {
+  const body =
+    category != null && String(category) !== ''
+      ? { category: asCategory(category) }
+      : {};
+  await apiClient.post('/notifications/read-all', body);
+}
