@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createPromiseChain } from '../shared/async';
+
+// A write-only diagnostic log of link handling; nothing in the app reads it.
+
+export const LINK_EVENTS_STORAGE_KEY = '@link_events_v1';
+export const MAX_LINK_EVENTS = 120;
+
+/** Named texts and flags; a field left undefined is dropped from the stored JSON. */
+export type LinkEventPayload = Record<string, string | boolean | undefined>;
+
+export type LinkEventEntry = {
+  name: string;
+  payload: LinkEventPayload;
+  timestamp: string;
+};
+
+const enqueueWrite = createPromiseChain();
+
+async function appendEntry(entry: LinkEventEntry): Promise<void> {
+  const stored = await AsyncStorage.getItem(LINK_EVENTS_STORAGE_KEY);
+  let entries: unknown[] = [];
+  if (stored !== null) {
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      // Anything but a list would block every later write: start over instead.
+      entries = Array.isArray(parsed) ? parsed : [];
+    } catch {
+      entries = [];
+    }
+  }
+  entries.push(entry);
+  if (entries.length > MAX_LINK_EVENTS) {
+    entries = entries.slice(entries.length - MAX_LINK_EVENTS);
+  }
+  await AsyncStorage.setItem(LINK_EVENTS_STORAGE_KEY, JSON.stringify(entries));
+}
+
+/**
+ * Appends an entry to the log. Returns at once: writes are queued one after
+ * another and a failed write only loses its own entry.
+ */
+export function trackLinkEvent(
+  name: string,
+  payload: LinkEventPayload = {},
+): void {
+  try {
+    // Time and payload are taken now, not when the queued write runs.
+    const entry: LinkEventEntry = {
+      name,
+      payload: { ...payload },
+      timestamp: new Date().toISOString(),
+    };
+    console.info('[LinkEvent]', name, entry.payload);
+    enqueueWrite(() => appendEntry(entry)).catch(() => undefined);
+  } catch {
+    // The log never fails towards its caller.
+  }
+}
+
+/** Resolves once every write queued so far has settled (for tests). */
+export function waitForLinkEventWrites(): Promise<void> {
+  return enqueueWrite(() => undefined);
+}
