@@ -3,10 +3,19 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { CustomAlert, type AlertOptions } from './CustomAlert';
 import { CustomAlertComponent } from './CustomAlertComponent';
 
-/** The one dialog host of the app; it must sit inside ThemeProvider. */
-export function AlertHost() {
+const INITIAL_OPTIONS: AlertOptions = { message: '' };
+
+/**
+ * The dialog host's state, bound to `CustomAlert` right after the first
+ * render. A new dialog replaces the shown one; closing keeps the options.
+ */
+export function useAlertHost(): {
+  visible: boolean;
+  options: AlertOptions;
+  close: () => void;
+} {
   const [visible, setVisible] = useState(false);
-  const [options, setOptions] = useState<AlertOptions>({ message: '' });
+  const [options, setOptions] = useState<AlertOptions>(INITIAL_OPTIONS);
 
   useEffect(() => {
     CustomAlert.setShowCallback(next => {
@@ -15,13 +24,14 @@ export function AlertHost() {
     });
   }, []);
 
-  const handleClose = useCallback(() => setVisible(false), []);
+  const close = useCallback(() => setVisible(false), []);
+  return { visible, options, close };
+}
 
+/** A self-contained dialog host; it must sit inside ThemeProvider. */
+export function AlertHost() {
+  const { visible, options, close } = useAlertHost();
   return (
-    <CustomAlertComponent
-      visible={visible}
-      options={options}
-      onClose={handleClose}
-    />
+    <CustomAlertComponent visible={visible} options={options} onClose={close} />
   );
 }
