@@ -28,10 +28,7 @@ export type WebviewDownloadResult = {
 };
 
 export type WebviewDownloadStatus =
-  | 'downloading'
-  | 'paused'
-  | 'completed'
-  | 'failed';
+  'downloading' | 'paused' | 'completed' | 'failed';
 
 /** One persisted task. Records are replaced on every change, never edited. */
 export type WebviewDownloadTask = {
