@@ -335,6 +335,38 @@ describe('results that arrive late', () => {
     expect(await storedUser()).toEqual(otherUser);
   });
 
+  it('keeps the record of a login made while a failed check clears the session', async () => {
+    await startSignedIn('tok-A');
+    const check = deferred<UserInfo>();
+    api.getCurrentUser.mockReturnValue(check.promise);
+    api.login.mockResolvedValue({ token: 'tok-B', user: otherUser });
+    await renderProvider();
+
+    // Hold the check's clearing at its legacy-entry removal.
+    const removeItem = AsyncStorage.removeItem;
+    const clearing = deferred<void>();
+    let held = false;
+    jest.spyOn(AsyncStorage, 'removeItem').mockImplementation(async key => {
+      if (key === 'user_token' && !held) {
+        held = true;
+        await clearing.promise;
+      }
+      return removeItem(key);
+    });
+    await act(async () =>
+      check.reject({ code: 401, message: '登录已过期，请重新登录' }),
+    );
+    expect(held).toBe(true);
+
+    await act(async () => {
+      await auth.login('other', 'p@ss');
+    });
+    await act(async () => clearing.resolve());
+    expect(screen.getByText('user:other')).toBeTruthy();
+    expect(fakeSecureStorage.items.get('auth_token')).toBe('tok-B');
+    expect(await storedUser()).toEqual(otherUser);
+  });
+
   it('leaves a token alone that replaced the checked one', async () => {
     await startSignedIn('tok-A');
     const check = deferred<UserInfo>();

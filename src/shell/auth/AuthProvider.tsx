@@ -56,9 +56,7 @@ function operationError(failure: unknown, fallback: string): Error {
       ? failure
       : isRecord(failure) && typeof failure.message === 'string'
         ? failure.message
-        : failure instanceof Error
-          ? failure.message
-          : '';
+        : '';
   return new Error(message || fallback);
 }
 
@@ -108,6 +106,10 @@ export function AuthProvider({
             return;
           }
           await clearAuthToken();
+          // A login that started meanwhile writes its own record: keep it.
+          if (generation !== generationRef.current) {
+            return;
+          }
           await AsyncStorage.removeItem(USER_INFO_KEY);
         } catch (error) {
           console.error('Failed to clear invalid session:', error);

@@ -1,3 +1,4 @@
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import MockAdapter from 'axios-mock-adapter';
 
 import { fakeSecureStorage } from '../../test/fakeSecureStorage';
@@ -76,6 +77,12 @@ describe('apiClient answers', () => {
       { code: '0', message: '请求失败' },
     ],
     [
+      'a number as message',
+      200,
+      { code: 9, message: 404 },
+      { code: 9, message: '404' },
+    ],
+    [
       'a body that is no record',
       200,
       'gateway says hi',
@@ -138,8 +145,54 @@ describe('apiClient answers', () => {
     expect(mock.history.get[0]?.timeout).toBe(10000);
   });
 
+  // The XHR adapter's failures: they hold the sent request and no response.
+  it.each([
+    ['a network error', 'Network Error', AxiosError.ERR_NETWORK],
+    ['a time-out', 'timeout of 10000ms exceeded', AxiosError.ECONNABORTED],
+    ['a clarified time-out', 'timeout of 10000ms exceeded', 'ETIMEDOUT'],
+    ['an aborted request', 'Request aborted', AxiosError.ECONNABORTED],
+  ])(
+    'fails with the network text on %s of the platform',
+    async (_name, text, code) => {
+      mock.onGet('/thing').reply(config => {
+        throw new AxiosError(
+          text,
+          code,
+          config as InternalAxiosRequestConfig,
+          {},
+        );
+      });
+      await expect(failureOf(apiClient.get('/thing'))).resolves.toEqual({
+        code: -1,
+        message: '网络连接失败，请检查网络设置',
+      });
+    },
+  );
+
+  it.each([
+    [
+      'an unsupported protocol',
+      'Unsupported protocol ftp:',
+      AxiosError.ERR_BAD_REQUEST,
+    ],
+    ['an invalid URL', 'Invalid URL', AxiosError.ERR_INVALID_URL],
+    ['a cancel', 'canceled', AxiosError.ERR_CANCELED],
+  ])(
+    'fails with its own text on %s before sending',
+    async (_name, text, code) => {
+      mock.onGet('/thing').reply(config => {
+        throw new AxiosError(text, code, config as InternalAxiosRequestConfig);
+      });
+      const failure = await failureOf(apiClient.get('/thing'));
+      expect(failure).toEqual({ code: -1, message: text });
+      expect(failure).not.toBeInstanceOf(Error);
+    },
+  );
+
   it.each([
     ['its own message', new Error('base url broke'), 'base url broke'],
+    ['the message of a plain record', { message: 'store gone' }, 'store gone'],
+    ['a text', 'broken', 'broken'],
     ['"未知错误" without a message', new Error(''), '未知错误'],
   ])(
     'fails a request whose hook failed with %s',

@@ -80,15 +80,14 @@ export type EnvelopeClient = {
 
 export const DEFAULT_TIMEOUT_MS = 10000;
 
-// Axios failures raised before anything went out; every other failure without
-// an answer (no network, time-out, refused, name lookup) counts as sent.
-const NOT_SENT_CODES = new Set([
-  AxiosError.ERR_BAD_OPTION,
-  AxiosError.ERR_BAD_OPTION_VALUE,
-  AxiosError.ERR_INVALID_URL,
-  AxiosError.ERR_NOT_SUPPORT,
-  AxiosError.ERR_DEPRECATED,
-  AxiosError.ERR_CANCELED,
+// Failures of a request that went out and got no answer: no connection, name
+// lookup, time-out, abort; an axios failure without any code is one too. Any
+// other failure without an answer (invalid URL or option, unsupported
+// protocol, cancel) happened before sending.
+const NO_ANSWER_CODES = new Set<string>([
+  AxiosError.ERR_NETWORK,
+  AxiosError.ECONNABORTED,
+  AxiosError.ETIMEDOUT,
 ]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -140,6 +139,14 @@ function envelopeCode(body: unknown): number | string | undefined {
     : undefined;
 }
 
+function ownMessage(error: unknown): string {
+  if (typeof error === 'string') {
+    return error;
+  }
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
 function failure(code: ApiFailure['code'], message: string): ApiFailure {
   return { code, message };
 }
@@ -186,9 +193,12 @@ export function createEnvelopeClient(
     if (code === undefined && config.statusWhenEnvelopeHasNoCode) {
       code = response.status;
     }
-    const message = isRecord(body)
-      ? formatServerMessage(body.message, listMessageJoiner)
-      : '';
+    // The envelope's message is shown as text, a number included.
+    const raw = isRecord(body) ? body.message : undefined;
+    const message =
+      typeof raw === 'number'
+        ? String(raw)
+        : formatServerMessage(raw, listMessageJoiner);
     throw failure(code, message || texts.requestFailed);
   }
 
@@ -208,17 +218,11 @@ export function createEnvelopeClient(
           : '';
         throw failure(response.status, message || texts.requestFailed);
       }
-      if (!error.code || !NOT_SENT_CODES.has(error.code)) {
+      if (!error.code || NO_ANSWER_CODES.has(error.code)) {
         throw failure(-1, texts.networkFailed);
       }
     }
-    const own =
-      error instanceof Error
-        ? error.message
-        : typeof error === 'string'
-          ? error
-          : '';
-    throw failure(-1, own || texts.unknownError);
+    throw failure(-1, ownMessage(error) || texts.unknownError);
   }
 
   function request<T = unknown>(requestConfig: AxiosRequestConfig): Promise<T> {
