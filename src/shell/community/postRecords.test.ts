@@ -376,3 +376,112 @@ describe('mappers on arbitrary JSON', () => {
     );
   });
 });
+
+describe('body searches on hostile text', () => {
+  // The plain definitions of the three searches; the app's own scan must agree.
+  const tagRun = /<[^>]+>/g;
+  const markdownImage =
+    /!\[[^\]]*\]\(\s*(https?:\/\/[^\s)"]+)(?:\s*"[^"]*")?\s*\)/i;
+  const htmlImage = /<img[^>]+src=["'](https?:\/\/[^"']+)["']/i;
+
+  // Near-miss images (wrong schemes, missing quotes or brackets) mixed with
+  // stray markup, so that overlapping candidates are common.
+  const oneOf = (...texts: string[]) => fc.constantFrom(...texts);
+  const scheme = oneOf('http://', 'HTTPS://', 'ftp://', './', '', 'http:/');
+  const url = oneOf('a', 'b.png', 'c/d', '', 'e]f', 'g>h', 'i(j');
+  const markdown = fc
+    .tuple(
+      oneOf('![', '!['),
+      oneOf('', 'alt', 'a ![b', 'x"y'),
+      oneOf('](', ']', '] (', ']('),
+      oneOf('', ' ', '\n'),
+      scheme,
+      url,
+      oneOf('', ' "t"', '"t"', ' "t', " 't'"),
+      oneOf(')', ' )', '', ' x)'),
+    )
+    .map(parts => parts.join(''));
+  const attribute = fc
+    .tuple(
+      oneOf(' src=', ' SRC=', ' data-src=', ' alt=', 'src='),
+      oneOf('"', "'", ''),
+      scheme,
+      url,
+      oneOf('"', "'", '', ' '),
+    )
+    .map(parts => parts.join(''));
+  const tag = fc
+    .tuple(
+      oneOf('<img', '<IMG', '<imgx', '<im'),
+      fc.array(attribute, { maxLength: 3 }),
+      oneOf('>', '', ' />'),
+    )
+    .map(([open, attributes, close]) => open + attributes.join('') + close);
+  const noise = oneOf(
+    '![',
+    ']',
+    '](',
+    '<',
+    '>',
+    '"',
+    "'",
+    ' ',
+    '\n',
+    'a',
+    '<>',
+  );
+  const body = fc
+    .array(fc.oneof(markdown, tag, noise), { maxLength: 12 })
+    .map(parts => parts.join(''));
+
+  function expectSameAsPlainPatterns(content: string, contentHtml: string) {
+    const text = content.trim();
+    const html = contentHtml.trim();
+    expect(extractFirstPostImage({ content, contentHtml })).toBe(
+      markdownImage.exec(text)?.[1] ??
+        htmlImage.exec(text)?.[1] ??
+        htmlImage.exec(html)?.[1] ??
+        '',
+    );
+    expect(buildPostPreview({ contentHtml })).toBe(
+      html.replace(tagRun, ' ').replace(/\s+/g, ' ').trim(),
+    );
+  }
+
+  it('finds what the plain patterns find', () => {
+    fc.assert(fc.property(body, body, expectSameAsPlainPatterns), {
+      numRuns: 3000,
+    });
+  });
+
+  it.each([
+    ['an image right after a failed one', '![a]![b](http://b.png)'],
+    [
+      'a URL that ends in "](" before blanks',
+      '![](http://a![](  http://b.png)',
+    ],
+    ['a "](" inside a URL that led nowhere', '![](http://a![](http://b x)'],
+    ['a tag right after a failed tag', '<img alt=x><img src="http://b.png">'],
+    ['a source that runs past ">"', '<img src="http://a>b">'],
+    ['a tag inside a failed tag', '<img <img src=x src="http://b.png">'],
+    ['tags around stray brackets', 'a<<b>c<>d>e<f'],
+  ])('agrees with the plain patterns on %s', (_label, text) => {
+    expectSameAsPlainPatterns(text, text);
+  });
+
+  it.each([
+    ['unclosed markdown images', '!['.repeat(100000)],
+    ['markdown images inside one long URL', '![](http://a'.repeat(20000)],
+    ['unclosed image tags', '<img '.repeat(40000)],
+    ['unclosed quoted sources', '<img src="'.repeat(20000)],
+    ['unclosed tags', '<'.repeat(200000)],
+  ])('stays fast on %s', (_label, text) => {
+    const started = Date.now();
+    expect(extractFirstPostImage({ content: text, contentHtml: text })).toBe(
+      '',
+    );
+    expect(typeof buildPostPreview({ contentHtml: text })).toBe('string');
+    // The plain patterns take seconds here; a linear scan takes milliseconds.
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});

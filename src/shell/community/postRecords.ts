@@ -141,9 +141,15 @@ function readPostText(post: unknown, key: string): string {
   return readTrimmedText(readField(post, key));
 }
 
+// Post bodies are other users' input: every search below looks at each
+// character a bounded number of times, so no crafted body (thousands of
+// unclosed "<" or "![") can stall the thread that draws a list.
+
 function htmlToPlainText(html: string): string {
-  return html
-    .replace(/<[^>]+>/g, ' ')
+  // A tag ends at a ">", so the text after the last one holds none; leaving
+  // it out of the search keeps unclosed "<" from being rescanned.
+  const end = html.lastIndexOf('>') + 1;
+  return (html.slice(0, end).replace(/<[^>]+>/g, ' ') + html.slice(end))
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -160,13 +166,59 @@ export function buildPostPreview(
 }
 
 const WEB_URL_PATTERN = /^https?:\/\//i;
-const MARKDOWN_IMAGE_PATTERN =
-  /!\[[^\]]*\]\(\s*(https?:\/\/[^\s)"]+)(?:\s*"[^"]*")?\s*\)/i;
+// A markdown image is "![alt](url)" or "![alt](url "title")"; the alt text
+// runs to the first "]", so every "![" before that "]" meets the same rest.
+const MARKDOWN_IMAGE_URL = /\]\(\s*(https?:\/\/[^\s)"]+)/iy;
+const MARKDOWN_IMAGE_END = /(?:\s*"[^"]*")?\s*\)/y;
+const HTML_IMAGE_START = /<img/gi;
 // The greedy run makes the last web-URL src= of a tag win.
-const HTML_IMAGE_PATTERN = /<img[^>]+src=["'](https?:\/\/[^"']+)["']/i;
+const HTML_IMAGE_TAG = /<img[^>]+src=["'](https?:\/\/[^"']+)["']/iy;
 
-function findImage(text: string, pattern: RegExp): string {
-  return pattern.exec(text)?.[1] ?? '';
+function findMarkdownImage(text: string): string {
+  let from = 0;
+  // A URL that led to no image: a "](" inside it runs to the same end.
+  let deadUrlEnd = -1;
+  for (;;) {
+    const start = text.indexOf('![', from);
+    const close = start < 0 ? -1 : text.indexOf(']', start + 2);
+    if (close < 0) {
+      return '';
+    }
+    from = close + 1;
+    if (close + 2 < deadUrlEnd) {
+      continue;
+    }
+    MARKDOWN_IMAGE_URL.lastIndex = close;
+    const url = MARKDOWN_IMAGE_URL.exec(text);
+    if (url) {
+      MARKDOWN_IMAGE_END.lastIndex = close + url[0].length;
+      if (MARKDOWN_IMAGE_END.test(text)) {
+        return url[1] ?? '';
+      }
+      deadUrlEnd = close + url[0].length;
+    }
+  }
+}
+
+function findHtmlImage(text: string): string {
+  HTML_IMAGE_START.lastIndex = 0;
+  for (;;) {
+    const start = HTML_IMAGE_START.exec(text);
+    if (!start) {
+      return '';
+    }
+    HTML_IMAGE_TAG.lastIndex = start.index;
+    const match = HTML_IMAGE_TAG.exec(text);
+    if (match) {
+      return match[1] ?? '';
+    }
+    // Any "<img" before this tag's ">" sees only attributes already tried.
+    const tagEnd = text.indexOf('>', start.index);
+    if (tagEnd < 0) {
+      return '';
+    }
+    HTML_IMAGE_START.lastIndex = tagEnd + 1;
+  }
 }
 
 export function extractFirstPostImage(
@@ -185,8 +237,8 @@ export function extractFirstPostImage(
   }
   const content = readPostText(post, 'content');
   return (
-    findImage(content, MARKDOWN_IMAGE_PATTERN) ||
-    findImage(content, HTML_IMAGE_PATTERN) ||
-    findImage(readPostText(post, 'contentHtml'), HTML_IMAGE_PATTERN)
+    findMarkdownImage(content) ||
+    findHtmlImage(content) ||
+    findHtmlImage(readPostText(post, 'contentHtml'))
   );
 }
