@@ -237,6 +237,20 @@ describe('time-outs', () => {
     expect(error.message).toBe('请求超时，请检查网络连接');
   });
 
+  it('ends the download-URL request at the first time-out', async () => {
+    reply({ hang: true });
+    const result = failureOf(
+      fetchAppDownloadUrl({ appId: 'g', channelId: 'c' }),
+    );
+    await jest.advanceTimersByTimeAsync(10000);
+    const error = await result;
+    expect([error.message, error.code]).toEqual([
+      '请求超时，请检查网络连接',
+      undefined,
+    ]);
+    expect(sent).toHaveLength(1);
+  });
+
   it('leaves no timer behind after an answer', async () => {
     reply({ body: { code: 0, data: { list: [] } } });
     await searchGames('x');
@@ -315,6 +329,14 @@ describe('envelope operations', () => {
       ['p1', 'Post'],
     ]);
     expect(home.announcements.popup.map(a => a.id)).toEqual(['n']);
+  });
+
+  it('rejects with an ApiError, without a request, for a value that cannot be encoded', async () => {
+    const loneSurrogate = '\uD800';
+    const search = await failureOf(searchGames(loneSurrogate));
+    const details = await failureOf(fetchGameDetails(loneSurrogate));
+    expect([search, details].every(e => e instanceof ApiError)).toBe(true);
+    expect(sent).toHaveLength(0);
   });
 
   it('fails game details without an app record', async () => {

@@ -191,13 +191,14 @@ function toApiError(error: unknown, fallbackText: string): ApiError {
 
 type EnvelopeTexts = { codeFailure: string; fallback: string };
 
+/** `buildPath` runs inside the failure handling: encoding a query can throw. */
 async function fetchEnvelope<T>(
-  path: string,
+  buildPath: () => string,
   texts: EnvelopeTexts,
   map: (answer: unknown) => T,
 ): Promise<T> {
   try {
-    const url = await buildApiUrlWithCurrentBase(path);
+    const url = await buildApiUrlWithCurrentBase(buildPath());
     const answer = await fetchWithTimeout(url);
     if (!isSuccess(answer)) {
       throw failureOfEnvelope(answer, texts.codeFailure);
@@ -220,7 +221,7 @@ function falseAsEmpty(value: unknown): unknown {
 
 export function fetchHomeData(): Promise<HomeData> {
   return fetchEnvelope(
-    '/home',
+    () => '/home',
     { codeFailure: '获取首页数据失败', fallback: '首页数据请求失败' },
     answer => {
       const data = readField(answer, 'data');
@@ -242,7 +243,7 @@ export function fetchHomeData(): Promise<HomeData> {
 /** `param` is a game's catalogue id or its package name. */
 export function fetchGameDetails(param: string): Promise<GameDetailInfo> {
   return fetchEnvelope(
-    `/game/details?param=${encodeURIComponent(param)}`,
+    () => `/game/details?param=${encodeURIComponent(param)}`,
     { codeFailure: '获取游戏详情失败', fallback: '网络请求失败' },
     answer => {
       if (!isRecord(readField(answer, 'data', 'app'))) {
@@ -258,7 +259,7 @@ export async function fetchHotGames(): Promise<AlbumGame[]> {
     return hotGames;
   }
   const games = await fetchEnvelope(
-    `/albums/album-details/${HOT_GAMES_ALBUM_ID}`,
+    () => `/albums/album-details/${HOT_GAMES_ALBUM_ID}`,
     { codeFailure: '获取推荐游戏失败', fallback: '推荐游戏请求失败' },
     answer => mapAlbumGames(missingAsEmpty(readField(answer, 'data', 'games'))),
   );
@@ -269,7 +270,7 @@ export async function fetchHotGames(): Promise<AlbumGame[]> {
 /** `query` is sent as given (the search screen trims it). */
 export function searchGames(query: string): Promise<AlbumGame[]> {
   return fetchEnvelope(
-    `/game/q?q=${encodeURIComponent(query)}`,
+    () => `/game/q?q=${encodeURIComponent(query)}`,
     { codeFailure: '搜索失败', fallback: '搜索请求失败' },
     answer =>
       mapSearchResults(missingAsEmpty(readField(answer, 'data', 'list'))),

@@ -68,6 +68,16 @@ describe('follow, status and unfollow', () => {
   });
 
   it.each([
+    ['..', '%2E%2E'],
+    ['.', '%2E'],
+    ['a.b', 'a.b'],
+  ])('keeps the unfollow id %p inside its path', async (id, segment) => {
+    mock.onDelete().reply(answer(200, { code: 0, data: null }));
+    await unfollowReservationApp(id);
+    expect(seen[0]?.url).toBe(`/game/reservations/follow/${segment}`);
+  });
+
+  it.each([
     [{ followed: 1 }, true],
     [{ followed: 0 }, false],
     [{ followed: '' }, false],

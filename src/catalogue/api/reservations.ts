@@ -49,10 +49,21 @@ export async function getReservationFollowStatus(
   return readFlag(readField(data, 'followed'));
 }
 
+/**
+ * One path segment. Dots pass URL-encoding unchanged, so an id of "." or ".."
+ * would step out of the path once the URL is normalised; those are encoded too.
+ */
+function encodePathSegment(value: string): string {
+  const encoded = encodeURIComponent(value);
+  return encoded === '.' || encoded === '..'
+    ? encoded.replace(/\./g, '%2E')
+    : encoded;
+}
+
 /** Resolves with the envelope's data, which callers do not read. */
-export function unfollowReservationApp(appId: string): Promise<unknown> {
+export async function unfollowReservationApp(appId: string): Promise<unknown> {
   return apiClient.delete(
-    `/game/reservations/follow/${encodeURIComponent(appId)}`,
+    `/game/reservations/follow/${encodePathSegment(appId)}`,
   );
 }
 

@@ -5,11 +5,7 @@ import {
   makeInstalledPackage,
   removeFakeInstalledPackages,
 } from '../../test/fakeInstalledPackages';
-import {
-  getInstalledPackages,
-  isInstalledPackagesQueryAvailable,
-  isPackageInstalled,
-} from './installedPackages';
+import { getInstalledPackages, isPackageInstalled } from './installedPackages';
 
 afterEach(() => {
   removeFakeInstalledPackages();
@@ -17,7 +13,6 @@ afterEach(() => {
 
 describe('installed-packages binding', () => {
   it('rejects both calls when the native module is missing', async () => {
-    expect(isInstalledPackagesQueryAvailable()).toBe(false);
     await expect(getInstalledPackages()).rejects.toThrow(
       'InstalledPackagesBridge.getInstalledPackages is not available',
     );
@@ -30,7 +25,6 @@ describe('installed-packages binding', () => {
     const fake = installFakeInstalledPackages([
       makeInstalledPackage('com.a', 3),
     ]);
-    expect(isInstalledPackagesQueryAvailable()).toBe(true);
     expect(await getInstalledPackages()).toEqual([
       { pkg: 'com.a', versionCode: 3, versionName: '3.0' },
     ]);

@@ -30,16 +30,6 @@ function nativeMethod<K extends MethodName>(
   return method.bind(mod) as InstalledPackagesNative[K];
 }
 
-/** Whether the native query exists in this build. */
-export function isInstalledPackagesQueryAvailable(): boolean {
-  const mod = NativeModules.InstalledPackagesBridge as
-    Partial<InstalledPackagesNative> | null | undefined;
-  return (
-    typeof mod?.getInstalledPackages === 'function' &&
-    typeof mod?.isPackageInstalled === 'function'
-  );
-}
-
 /**
  * The device's installed packages, entries as the native side sends them
  * (callers that send them on check the fields). An answer that is no list
