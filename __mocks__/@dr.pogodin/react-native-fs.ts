@@ -552,30 +552,60 @@ export const scanFile = jest.fn(
   async (_path: string): Promise<string | null> => null,
 );
 
+// The rest of the library has no fake behaviour. These fail loudly (instead
+// of being undefined) until a test gives them one with mockImplementation.
+function notFaked(name: string): Error {
+  return new Error(`${name} has no fake in the fs mock; mock it in the test`);
+}
+function rejecting(name: string) {
+  return jest.fn(async (..._args: unknown[]): Promise<never> => {
+    throw notFaked(name);
+  });
+}
+function throwing(name: string) {
+  return jest.fn((..._args: unknown[]): never => {
+    throw notFaked(name);
+  });
+}
+
+export const read = rejecting('read');
+export const write = rejecting('write');
+export const hash = rejecting('hash');
+export const isResumable = rejecting('isResumable');
+export const pickFile = rejecting('pickFile');
+export const setReadable = rejecting('setReadable');
+export const copyFileAssets = rejecting('copyFileAssets');
+export const copyFileRes = rejecting('copyFileRes');
+export const existsAssets = rejecting('existsAssets');
+export const existsRes = rejecting('existsRes');
+export const readDirAssets = rejecting('readDirAssets');
+export const readFileAssets = rejecting('readFileAssets');
+export const readFileRes = rejecting('readFileRes');
+export const copyFolder = rejecting('copyFolder');
+export const copyAssetsFileIOS = rejecting('copyAssetsFileIOS');
+export const copyAssetsVideoIOS = rejecting('copyAssetsVideoIOS');
+export const pathForBundle = rejecting('pathForBundle');
+export const pathForGroup = rejecting('pathForGroup');
+export const uploadFiles = throwing('uploadFiles');
+export const stopUpload = throwing('stopUpload');
+export const resumeDownload = throwing('resumeDownload');
+export const completeHandlerIOS = throwing('completeHandlerIOS');
+
 // Keeps the fake's signatures in step with the library's (a type check only).
-function checkSignatures(
-  _fake: Pick<
-    typeof Fs,
-    | 'exists'
-    | 'mkdir'
-    | 'readDir'
-    | 'readdir'
-    | 'stat'
-    | 'readFile'
-    | 'writeFile'
-    | 'appendFile'
-    | 'unlink'
-    | 'copyFile'
-    | 'moveFile'
-    | 'touch'
-    | 'downloadFile'
-    | 'stopDownload'
-    | 'getFSInfo'
-    | 'getAllExternalFilesDirs'
-    | 'scanFile'
-  >,
-): void {}
+function checkSignatures(_fake: typeof Fs): void {}
 checkSignatures({
+  MainBundlePath,
+  CachesDirectoryPath,
+  ExternalCachesDirectoryPath,
+  DocumentDirectoryPath,
+  DownloadDirectoryPath,
+  ExternalDirectoryPath,
+  ExternalStorageDirectoryPath,
+  TemporaryDirectoryPath,
+  LibraryDirectoryPath,
+  PicturesDirectoryPath,
+  FileProtectionKeys,
+  RoamingDirectoryPath,
   exists,
   mkdir,
   readDir,
@@ -593,4 +623,26 @@ checkSignatures({
   getFSInfo,
   getAllExternalFilesDirs,
   scanFile,
+  read,
+  write,
+  hash,
+  isResumable,
+  pickFile,
+  setReadable,
+  copyFileAssets,
+  copyFileRes,
+  existsAssets,
+  existsRes,
+  readDirAssets,
+  readFileAssets,
+  readFileRes,
+  copyFolder,
+  copyAssetsFileIOS,
+  copyAssetsVideoIOS,
+  pathForBundle,
+  pathForGroup,
+  uploadFiles,
+  stopUpload,
+  resumeDownload,
+  completeHandlerIOS,
 });

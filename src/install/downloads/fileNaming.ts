@@ -48,16 +48,12 @@ export function tryDecode(text: string): string {
 }
 
 /**
- * Replaces path and reserved characters with "_" and trims. Runs of dots are
- * folded to one and a lone "." is dropped, so a name from a server can never
- * point outside the download folder.
+ * Replaces path and reserved characters with "_" and trims. A name made of
+ * dots alone ("." or "..") is no name: it would point at a folder, not a file.
  */
 export function sanitizeFileName(name: string): string {
-  const cleaned = textOrEmpty(name)
-    .replace(UNSAFE_FILE_NAME_CHARS, '_')
-    .trim()
-    .replace(/\.{2,}/g, '.');
-  return cleaned === '.' ? '' : cleaned;
+  const cleaned = textOrEmpty(name).replace(UNSAFE_FILE_NAME_CHARS, '_').trim();
+  return /^\.+$/.test(cleaned) ? '' : cleaned;
 }
 
 export function extractFilenameFromContentDisposition(
@@ -194,8 +190,7 @@ export function ensureFileExtension(
     inferExtensionFromUrl(url) ||
     inferExtensionFromPackageHints(url) ||
     '.bin';
-  // "name." + ".apk" would give a double dot
-  return text.replace(/\.+$/, '') + extension;
+  return text + extension;
 }
 
 /** The file name for a download: content disposition, then query, then path. */

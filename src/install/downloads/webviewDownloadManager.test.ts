@@ -183,6 +183,42 @@ describe('transfer', () => {
     },
   );
 
+  it('keeps the outcome and the path of a 404 while its error body is deleted', async () => {
+    const { promise, job, taskId } = await startJob();
+    let releaseUnlink!: () => void;
+    const unlinkGate = new Promise<void>(resolve => {
+      releaseUnlink = resolve;
+    });
+    const realUnlink = jest.requireActual<typeof fs>(
+      '../../../__mocks__/@dr.pogodin/react-native-fs',
+    ).unlink;
+    jest.mocked(fs.unlink).mockImplementationOnce(async path => {
+      await unlinkGate;
+      return realUnlink(path);
+    });
+    job.resolve(404);
+    await flush();
+
+    // the transfer has ended: nothing to pause, and the path is not free yet
+    await expect(pauseWebviewDownloadTask(taskId)).resolves.toBe(false);
+    await expect(resumeWebviewDownloadTask(taskId)).resolves.toBe(false);
+    expect((await taskById(taskId))?.status).toBe('failed');
+    const next = start({ url: GAME_URL });
+    await flush();
+    expect(fsMock.lastDownload().toFile).toBe(`${DIR}/game(1).apk`);
+
+    releaseUnlink();
+    const error = await failureOf(promise);
+    expect(error.message).toBe('download failed, HTTP 404');
+    expect(fsMock.hasEntry(`${DIR}/game.apk`)).toBe(false);
+    await expect(resumeWebviewDownloadTask(taskId)).resolves.toBe(true);
+    await flush();
+    fsMock.downloads.forEach(download => download.resolve(200));
+    await next;
+    await flush();
+    expect((await taskById(taskId))?.status).toBe('completed');
+  });
+
   it.each([
     ['connect timed out', 'connect timed out'],
     ['', 'download failed'],

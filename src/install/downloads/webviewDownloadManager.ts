@@ -75,7 +75,8 @@ type TaskPatch = Partial<Omit<WebviewDownloadTask, 'id' | 'createdAt'>>;
 let tasks: WebviewDownloadTask[] = [];
 const listeners = new Set<{ listener: WebviewDownloadTasksListener }>();
 const activeJobs = new Map<string, ActiveDownloadJob>();
-// Paths handed out by getUniquePath whose transfer has not been recorded yet.
+// Paths that count as taken without a job behind them: handed out by
+// getUniquePath but not yet recorded, or holding a leftover being deleted.
 const claimedPaths = new Set<string>();
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let generation = 0;
@@ -363,26 +364,24 @@ function startJob(taskId: string, filePath: string): ActiveDownloadJob {
   return job;
 }
 
-/**
- * Deletes what must not stay behind, then ends the job entry. The entry is
- * kept until the deletion is done so the path stays taken meanwhile.
- */
-async function releaseJob(
-  taskId: string,
-  job: ActiveDownloadJob,
-  failedStatus: boolean,
-): Promise<void> {
-  let deleted = false;
-  // a removal may arrive while an error body is being deleted
-  while (
-    !deleted &&
-    (failedStatus || (job.intent === 'delete' && job.deleteFile))
-  ) {
-    deleted = true;
-    await deleteFileIfExists(job.filePath);
-  }
+/** Reads the intent the transfer ended with and drops the job entry. */
+function endJob(taskId: string, job: ActiveDownloadJob): JobIntent {
   if (activeJobs.get(taskId) === job) {
     activeJobs.delete(taskId);
+  }
+  return job.intent;
+}
+
+/**
+ * Deletes a file that must not stay behind. Its path stays taken until then,
+ * so neither a new download nor a resume can start writing it meanwhile.
+ */
+async function deleteLeftover(path: string): Promise<void> {
+  claimedPaths.add(path);
+  try {
+    await deleteFileIfExists(path);
+  } finally {
+    claimedPaths.delete(path);
   }
 }
 
@@ -391,35 +390,45 @@ async function finishWithStatus(
   job: ActiveDownloadJob,
   result: DownloadResultT,
 ): Promise<WebviewDownloadResult> {
+  const intent = endJob(taskId, job);
   const statusCode = result.statusCode;
   const succeeded = statusCode >= 200 && statusCode < 300;
-  await releaseJob(taskId, job, !succeeded);
-  if (job.intent === 'pause') {
+  let failure: WebviewDownloadError | null = null;
+  if (intent === 'pause') {
     markPaused(taskId);
-    throw new WebviewDownloadError(PAUSED_MESSAGE, 'paused');
-  }
-  if (job.intent === 'delete') {
-    throw new WebviewDownloadError(DELETED_MESSAGE, 'deleted');
-  }
-  if (!succeeded) {
+    failure = new WebviewDownloadError(PAUSED_MESSAGE, 'paused');
+  } else if (intent === 'delete') {
+    failure = new WebviewDownloadError(DELETED_MESSAGE, 'deleted');
+  } else if (!succeeded) {
     const message = `download failed, HTTP ${statusCode}`;
     updateTask(taskId, {
       status: 'failed',
       speedBytesPerSec: 0,
       errorMessage: message,
     });
-    throw new WebviewDownloadError(message, 'failed');
+    failure = new WebviewDownloadError(message, 'failed');
+  } else {
+    const current = tasks.find(task => task.id === taskId);
+    const finalBytes = finiteOr(
+      result.bytesWritten,
+      current?.bytesWritten ?? 0,
+    );
+    updateTask(taskId, {
+      status: 'completed',
+      progress: 1,
+      speedBytesPerSec: 0,
+      bytesWritten: finalBytes,
+      totalBytes: finalBytes,
+      errorMessage: undefined,
+    });
   }
-  const current = tasks.find(task => task.id === taskId);
-  const finalBytes = finiteOr(result.bytesWritten, current?.bytesWritten ?? 0);
-  updateTask(taskId, {
-    status: 'completed',
-    progress: 1,
-    speedBytesPerSec: 0,
-    bytesWritten: finalBytes,
-    totalBytes: finalBytes,
-    errorMessage: undefined,
-  });
+  // an error body must not pass for the package, nor a removed file return
+  if (!succeeded || (intent === 'delete' && job.deleteFile)) {
+    await deleteLeftover(job.filePath);
+  }
+  if (failure) {
+    throw failure;
+  }
   return { statusCode, filePath: job.filePath, taskId };
 }
 
@@ -428,14 +437,20 @@ async function finishWithFailure(
   job: ActiveDownloadJob,
   error: unknown,
 ): Promise<never> {
+  const intent = endJob(taskId, job);
   const message = errorText(error);
-  await releaseJob(taskId, job, false);
-  if (job.intent === 'pause' || message.includes('paused')) {
+  if (intent === 'delete') {
+    if (job.deleteFile) {
+      await deleteLeftover(job.filePath);
+    }
+    throw new WebviewDownloadError(message || DELETED_MESSAGE, 'deleted');
+  }
+  if (intent === 'pause' || message.includes('paused')) {
     markPaused(taskId);
     throw new WebviewDownloadError(message || PAUSED_MESSAGE, 'paused');
   }
-  if (job.intent === 'delete' || message.includes('deleted')) {
-    throw new WebviewDownloadError(message || DELETED_MESSAGE, 'deleted');
+  if (message.includes('deleted')) {
+    throw new WebviewDownloadError(message, 'deleted');
   }
   const text = message || FAILED_MESSAGE;
   updateTask(taskId, {

@@ -67,14 +67,20 @@ describe('parseAndroidDirectoryUriToPath', () => {
     ['', null],
     ['content://com.example.provider/root/primary', null],
     [`${TREE}%3AGames`, null],
-    [`${TREE}primary%3A%E0%A4%A`, null],
     [`${TREE}primary%3A..%2F..%2Fdata%2Fdata`, null],
     ['file:///storage/emulated/0/../../data', null],
   ])('%s gives %s', (uri, expected) => {
     expect(parseAndroidDirectoryUriToPath(uri)).toBe(expected);
   });
 
-  it('never throws and never gives a path with ".."', () => {
+  it.each([`${TREE}primary%3A%E0%A4%A`, 'file:///storage/emulated/0/100%'])(
+    'lets the decoder fail on the malformed %s',
+    uri => {
+      expect(() => parseAndroidDirectoryUriToPath(uri)).toThrow(URIError);
+    },
+  );
+
+  it('fails only on malformed encoding and never gives a path with ".."', () => {
     const piece = fc.oneof(
       fc.constantFrom(
         'file://',
@@ -93,7 +99,13 @@ describe('parseAndroidDirectoryUriToPath', () => {
     );
     fc.assert(
       fc.property(fc.string({ unit: piece, maxLength: 30 }), uri => {
-        const path = parseAndroidDirectoryUriToPath(uri);
+        let path: string | null;
+        try {
+          path = parseAndroidDirectoryUriToPath(uri);
+        } catch (error) {
+          expect(error).toBeInstanceOf(URIError);
+          return;
+        }
         expect(path === null || !path.split('/').includes('..')).toBe(true);
       }),
       { numRuns: 500 },
@@ -210,6 +222,17 @@ describe('setStorageDirectory', () => {
     ).rejects.toThrow(NOT_WRITABLE);
     spy.mockRestore();
   });
+
+  it('passes on a failed store of an existing shared folder unchanged', async () => {
+    fsMock.addDirectory('/storage/emulated/0/Games');
+    const spy = jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      setStorageDirectory('/storage/emulated/0/Games'),
+    ).rejects.toThrow('disk full');
+    spy.mockRestore();
+  });
 });
 
 describe('pickStorageDirectory', () => {
@@ -244,12 +267,19 @@ describe('pickStorageDirectory', () => {
 
   it.each([
     'content://com.example.provider/root/x',
-    `${TREE}primary%3A%E0%A4%A`,
+    `${TREE}primary%3A..%2Fdata`,
   ])('cannot place %s', async uri => {
     mockedPick.mockResolvedValueOnce({ uri });
     await expect(pickStorageDirectory()).rejects.toThrow(
       '无法解析目录路径，请选择本机存储目录',
     );
+    await expect(stored()).resolves.toBeNull();
+  });
+
+  it('passes on the decoder failure of a malformed URI', async () => {
+    mockedPick.mockResolvedValueOnce({ uri: `${TREE}primary%3A%E0%A4%A` });
+    await expect(pickStorageDirectory()).rejects.toThrow(URIError);
+    await expect(stored()).resolves.toBeNull();
   });
 
   it('passes on the picker failure and an unwritable folder', async () => {

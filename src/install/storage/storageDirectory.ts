@@ -113,28 +113,21 @@ export async function setStorageDirectory(path: string): Promise<void> {
   }
 }
 
-function decodeOrNull(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Turns a folder URI from the system picker into a file-system path:
  * "file://" URIs directly, tree and document URIs through their
  * "volume:relative/path" id. Gives null for anything it cannot place,
- * including malformed encoding and ".." segments.
+ * ".." segments included; malformed percent-encoding throws the decoder's
+ * error.
  */
 export function parseAndroidDirectoryUriToPath(uri: string): string | null {
   const text = typeof uri === 'string' ? uri : '';
   if (!text.trim()) {
     return null;
   }
-  let path: string | null;
+  let path: string;
   if (text.startsWith('file://')) {
-    path = decodeOrNull(text.slice('file://'.length));
+    path = decodeURIComponent(text.slice('file://'.length));
   } else {
     const marker = text.includes('/tree/')
       ? '/tree/'
@@ -144,12 +137,9 @@ export function parseAndroidDirectoryUriToPath(uri: string): string | null {
     if (!marker) {
       return null;
     }
-    const documentId = decodeOrNull(
+    const documentId = decodeURIComponent(
       text.slice(text.indexOf(marker) + marker.length),
     );
-    if (documentId === null) {
-      return null;
-    }
     const [volume = '', ...rest] = documentId.split(':');
     if (!volume) {
       return null;
@@ -161,6 +151,7 @@ export function parseAndroidDirectoryUriToPath(uri: string): string | null {
         : `/storage/${volume}`;
     path = relative ? `${root}/${relative}` : root;
   }
+  // a path from another app's provider must not climb out of its volume
   if (!path || path.split('/').includes('..')) {
     return null;
   }
