@@ -5,6 +5,7 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import {
   DeviceEventEmitter,
@@ -14,6 +15,11 @@ import {
 } from 'react-native';
 
 import { CustomAlert } from './shell/alert/CustomAlert';
+import {
+  LINK_EVENTS_STORAGE_KEY,
+  type LinkEventEntry,
+  waitForLinkEventWrites,
+} from './shell/links/linkEvents';
 import { navigationRef } from './shell/navigation/navigationRef';
 import { Text } from './shell/ui/Text';
 import {
@@ -97,6 +103,15 @@ const emitFileOpen = (url: string) =>
     DeviceEventEmitter.emit('onFileOpen', { url });
   });
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function routingAttempts(url: string): Promise<number> {
+  await waitForLinkEventWrites();
+  const text = await AsyncStorage.getItem(LINK_EVENTS_STORAGE_KEY);
+  const entries = text === null ? [] : (JSON.parse(text) as LinkEventEntry[]);
+  return entries.filter(
+    entry => entry.name === 'link_click' && entry.payload.rawUrl === url,
+  ).length;
+}
 
 function stack() {
   return (navigationRef.getRootState()?.routes ?? []).map(route => [
@@ -233,6 +248,23 @@ describe('App link intake', () => {
 
     expect(navigationRef.getCurrentRoute()?.name).toBe(expectedRoute);
     expect(stack()).toHaveLength(expectedRoute === 'Splash' ? 1 : 2);
+  });
+
+  it('tries a managed link that was not routed exactly once more, 350 ms later', async () => {
+    // A managed link without a usable target is never routed.
+    const link = 'qorva://open?url=ftp%3A%2F%2Ffiles.example.com%2Fa.zip';
+    await renderApp();
+
+    await emitUrl(link);
+    await advance(349);
+    expect(await routingAttempts(link)).toBe(1);
+
+    await advance(1);
+    expect(await routingAttempts(link)).toBe(2);
+
+    await advance(5000);
+    expect(await routingAttempts(link)).toBe(2);
+    expect(stack()).toEqual([['Splash', undefined]]);
   });
 
   it('parks package URIs while the error page is up and opens only the newest after "重试"', async () => {

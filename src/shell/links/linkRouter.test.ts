@@ -188,35 +188,45 @@ describe('openLinkWithNavigation: web links inside the app', () => {
     expect(canOpenURL).not.toHaveBeenCalled();
   });
 
-  it('logs the web decision with its modes and strategy', async () => {
-    const link = ` qorva://open?url=${ENCODED_TARGET}&mode=webview&accel=off `;
-    await openLinkWithNavigation(fakeNavigator(), link, { source: 'markdown' });
-    const events = await loggedEvents();
-    expect(events).toStrictEqual([
-      { name: 'link_click', payload: { source: 'markdown', rawUrl: link } },
-      {
-        name: 'route_decision',
-        payload: {
-          source: 'markdown',
-          raw: link.trim(),
-          targetUrl: TARGET,
-          openMode: 'webview',
-          effectiveOpenMode: 'webview',
-          accelMode: 'off',
-          accId: '',
+  it.each([
+    [` qorva://open?url=${ENCODED_TARGET}&mode=webview&accel=off `, ''],
+    [
+      ` qorva://open?url=${ENCODED_TARGET}&mode=webview&accel=off&strategy_id=${MIXED_ID} `,
+      MIXED_ID.toLowerCase(),
+    ],
+  ])(
+    'logs the web decision with its modes and strategy: %s',
+    async (link, accId) => {
+      await openLinkWithNavigation(fakeNavigator(), link, {
+        source: 'markdown',
+      });
+      const events = await loggedEvents();
+      expect(events).toStrictEqual([
+        { name: 'link_click', payload: { source: 'markdown', rawUrl: link } },
+        {
+          name: 'route_decision',
+          payload: {
+            source: 'markdown',
+            raw: link.trim(),
+            targetUrl: TARGET,
+            openMode: 'webview',
+            effectiveOpenMode: 'webview',
+            accelMode: 'off',
+            accId,
+          },
         },
-      },
-    ]);
-    expect(Object.keys(events[1]?.payload ?? {})).toEqual([
-      'source',
-      'raw',
-      'targetUrl',
-      'openMode',
-      'effectiveOpenMode',
-      'accelMode',
-      'accId',
-    ]);
-  });
+      ]);
+      expect(Object.keys(events[1]?.payload ?? {})).toEqual([
+        'source',
+        'raw',
+        'targetUrl',
+        'openMode',
+        'effectiveOpenMode',
+        'accelMode',
+        'accId',
+      ]);
+    },
+  );
 });
 
 describe('openLinkWithNavigation: the system opener', () => {
