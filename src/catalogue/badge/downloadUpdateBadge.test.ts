@@ -14,6 +14,7 @@ import {
   markDownloadUpdateBadgeSeen,
   syncDownloadUpdateBadge,
 } from './downloadUpdateBadge';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../api/catalogueClient', () => ({
   fetchInstalledUpdates: jest.fn(),
@@ -46,14 +47,6 @@ function update(
 async function stored(): Promise<unknown> {
   const text = await AsyncStorage.getItem(KEY);
   return text === null ? null : JSON.parse(text);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>(res => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 let device: FakeInstalledPackages;

@@ -1,6 +1,8 @@
 // Naming of downloaded files. Everything here is pure text work; the only
 // outside dependency is the existence test that getUniquePath is handed.
 
+import { decodePercent } from '../../shell/shared/percentDecoding';
+
 const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;
 const EXTENSION_PATTERN = /^\.[a-z0-9]{2,8}$/;
 const URL_PATH_EXTENSION = /\.([A-Za-z0-9]{2,8})$/;
@@ -38,15 +40,6 @@ function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Percent-decodes, keeping the raw text when it is not valid encoding. */
-export function tryDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * Replaces path and reserved characters with "_" and trims. A name made of
  * dots alone ("." or "..") is no name: it would point at a folder, not a file.
@@ -65,7 +58,7 @@ export function extractFilenameFromContentDisposition(
   }
   const extended = /filename\*=UTF-8''([^;]*)/i.exec(text);
   if (extended) {
-    const name = sanitizeFileName(tryDecode(extended[1] ?? ''));
+    const name = sanitizeFileName(decodePercent(extended[1] ?? ''));
     if (name) {
       return name;
     }
@@ -88,7 +81,7 @@ export function parseQueryPairs(url: string): QueryPair[] {
   const pairs: QueryPair[] = [];
   for (const part of query.split('&')) {
     const pieces = part.split('=');
-    const key = tryDecode(pieces[0] ?? '')
+    const key = decodePercent(pieces[0] ?? '')
       .trim()
       .toLowerCase();
     if (!key) {
@@ -96,7 +89,7 @@ export function parseQueryPairs(url: string): QueryPair[] {
     }
     pairs.push({
       key,
-      value: pieces.length > 1 ? tryDecode(pieces[1] ?? '') : '',
+      value: pieces.length > 1 ? decodePercent(pieces[1] ?? '') : '',
     });
   }
   return pairs;
@@ -122,7 +115,7 @@ export function filenameFromUrl(url: string): string {
     .split('/')
     .filter(segment => segment.length > 0);
   const last = segments[segments.length - 1];
-  const name = last ? sanitizeFileName(tryDecode(last)) : '';
+  const name = last ? sanitizeFileName(decodePercent(last)) : '';
   return name || `${FALLBACK_NAME_PREFIX}${Date.now()}`;
 }
 

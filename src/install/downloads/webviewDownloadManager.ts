@@ -10,6 +10,7 @@ import type {
   DownloadResultT,
 } from '@dr.pogodin/react-native-fs';
 import { createLazyValue } from '../../shell/shared/async';
+import { isRecord } from '../../shell/shared/valueReaders';
 import { getStorageDirectory } from '../storage/storageDirectory';
 import type {
   DownloadAppMeta,
@@ -97,10 +98,6 @@ function ensureHydrated(): Promise<void> {
 }
 
 // ---- records ----
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

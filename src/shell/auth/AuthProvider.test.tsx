@@ -17,6 +17,7 @@ import {
   type AuthContextValue,
   type UserInfo,
 } from './AuthProvider';
+import { deferred } from '../../test/deferred';
 
 jest.mock(
   '../native/SecureStorage',
@@ -45,16 +46,6 @@ const freshUser: UserInfo = {
   avatar: 'https://cdn.example/a.png',
 };
 const otherUser: UserInfo = { _id: 'u2', username: 'other', avatar: '' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let auth: AuthContextValue;
 

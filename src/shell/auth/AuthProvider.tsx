@@ -12,6 +12,7 @@ import React, {
 
 import { clearDownloadUpdateBadgeState } from '../../catalogue/badge/downloadUpdateBadge';
 import { clearMessageBadgeState } from '../notifications/messageBadge';
+import { isRecord } from '../shared/valueReaders';
 import {
   getCurrentUser,
   login as requestLogin,
@@ -45,10 +46,6 @@ const USER_INFO_KEY = 'user_info';
 const POPUP_FLAG_PREFIX = 'popup_seen_announcement_';
 
 const AuthContext = createContext<AuthContextValue | null>(null);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function operationError(failure: unknown, fallback: string): Error {
   const message =

@@ -3,6 +3,7 @@ import DeviceInfo from 'react-native-device-info';
 import { apiClient } from '../http/apiClient';
 import { buildApiUrl, getApiBaseUrl } from '../http/apiServer';
 import { createSharedInFlight } from '../shared/async';
+import { isRecord } from '../shared/valueReaders';
 import type {
   EmailLoginRequest,
   EmailRegisterRequest,
@@ -18,10 +19,6 @@ const LOGIN_DEVICE_WAIT_MS = 280;
 const EMPTY_DEVICE_INFO: LoginDeviceInfo = { deviceId: '', deviceName: '' };
 // Any scheme followed by "://": such avatars are already absolute.
 const ABSOLUTE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\//i;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

@@ -31,6 +31,7 @@ import {
   uploadCommunityPostImages,
 } from './contentClient';
 import { mapApiPostItem } from './postRecords';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../http/apiServer', () => ({ getApiBaseUrl: jest.fn() }));
 jest.mock('../auth/tokenStore', () => ({ getAuthToken: jest.fn() }));
@@ -70,14 +71,6 @@ function sentBody(config: AxiosRequestConfig = lastRequest()): unknown {
 
 function requestCount(): number {
   return mock.history.get.length + mock.history.post.length;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>(r => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 const feedData = {

@@ -4,6 +4,7 @@ import { type FakeAppEnv, mockAppEnv } from '../../test/fakeAppEnv';
 import { PRODUCTION_API_BASE_URL } from '../config/settings';
 import type * as ApiServer from './apiServer';
 import { buildApiUrl } from './apiServer';
+import { deferred } from '../../test/deferred';
 
 const STATE_KEY = '@api_server_state_v1';
 const HOST_KEY = '@api_server_local_dev_host_v1';
@@ -27,14 +28,6 @@ function load(env: FakeAppEnv = {}, os: 'ios' | 'android' = 'ios'): Loaded {
     .default as typeof AsyncStorageInstance;
   const api = require('./apiServer') as typeof ApiServer;
   return { api, storage };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>(res => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 const customState = JSON.stringify({

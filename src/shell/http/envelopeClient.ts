@@ -7,6 +7,7 @@ import axios, {
 } from 'axios';
 
 import { getAuthToken } from '../auth/tokenStore';
+import { isRecord } from '../shared/valueReaders';
 import { getApiBaseUrl } from './apiServer';
 import { buildTrackingHeaders } from './trackingHeaders';
 
@@ -89,10 +90,6 @@ const NO_ANSWER_CODES = new Set<string>([
   AxiosError.ECONNABORTED,
   AxiosError.ETIMEDOUT,
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describeListItem(item: unknown): string {
   if (item === null || item === undefined) {

@@ -1,4 +1,5 @@
 import { SHORT_LINK_HOST, SITE_DOMAIN } from '../config/settings';
+import { decodePercent } from '../shared/percentDecoding';
 
 // Pure link reading: no navigation, no storage. Every function here takes any
 // text and never throws.
@@ -49,15 +50,6 @@ function escapeRegExp(text: string): string {
 
 export function isObjectId(value: unknown): value is string {
   return typeof value === 'string' && OBJECT_ID.test(value);
-}
-
-/** Percent-decodes as UTF-8; a text that is not valid percent-encoding stays as written. */
-export function decodePercent(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { apiClient } from '../http/apiClient';
+import { isRecord } from '../shared/valueReaders';
 
 export type NotificationCategory = 'system' | 'reply' | 'like';
 
@@ -46,10 +47,6 @@ export type SentNotificationListQuery = {
 
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Unknown categories (also "", "sent", "comment") are taken as "system". */
 export function asCategory(value: unknown): NotificationCategory {

@@ -3,16 +3,7 @@ import {
   createPromiseChain,
   createSharedInFlight,
 } from './async';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 describe('createSharedInFlight', () => {
   it('joins concurrent callers and starts again after settling', async () => {
