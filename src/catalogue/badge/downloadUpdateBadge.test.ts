@@ -298,3 +298,20 @@ describe('stored state', () => {
     expect(await syncDownloadUpdateBadge(true)).toBe(true);
   });
 });
+
+describe('overlapping syncs', () => {
+  it('keeps the newer answer when an older request answers last', async () => {
+    const older = deferred<InstalledUpdateItem[]>();
+    fetchUpdates
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce([update('a1', 2)]);
+    const first = syncDownloadUpdateBadge(true);
+    await expect(syncDownloadUpdateBadge(true)).resolves.toBe(true);
+    older.resolve([]);
+    await expect(first).resolves.toBe(true);
+    expect(await stored()).toMatchObject({
+      hasUpdate: true,
+      latestSignature: 'a1:2',
+    });
+  });
+});

@@ -97,6 +97,10 @@ export function buildDownloadUpdateSignature(
   return parts.sort().join('|');
 }
 
+// Order of syncs, so that an answer that arrives late cannot replace a newer one.
+let syncsStarted = 0;
+let newestSyncWritten = 0;
+
 async function writeLatest(
   signature: string,
 ): Promise<DownloadUpdateBadgeState> {
@@ -122,13 +126,18 @@ export async function syncDownloadUpdateBadge(force = false): Promise<boolean> {
   if (!force && state && Date.now() - state.updatedAt < FRESHNESS_MS) {
     return shows(state);
   }
+  const sync = ++syncsStarted;
   const packages = await getInstalledPackages();
-  if (packages.length === 0) {
-    await writeLatest('');
-    return false;
+  const signature =
+    packages.length === 0
+      ? ''
+      : buildDownloadUpdateSignature(await fetchInstalledUpdates(packages));
+  // A sync started later has already written a newer answer.
+  if (sync < newestSyncWritten) {
+    return shows(memory);
   }
-  const updates = await fetchInstalledUpdates(packages);
-  return shows(await writeLatest(buildDownloadUpdateSignature(updates)));
+  newestSyncWritten = sync;
+  return shows(await writeLatest(signature));
 }
 
 /** Takes the latest updates as seen; does nothing before the first sync. */

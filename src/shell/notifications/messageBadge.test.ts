@@ -11,6 +11,8 @@ import {
   type NotificationSummary,
 } from './notificationsApi';
 
+import { deferred } from '../../test/deferred';
+
 jest.mock('./notificationsApi', () => ({ getNotificationSummary: jest.fn() }));
 
 const summaryMock = getNotificationSummary as jest.MockedFunction<
@@ -229,5 +231,22 @@ describe('message badge', () => {
       .spyOn(AsyncStorage, 'removeItem')
       .mockRejectedValueOnce(new Error('disk'));
     await expect(clearMessageBadgeState()).rejects.toThrow('disk');
+  });
+});
+
+describe('overlapping syncs', () => {
+  it('keeps the newer answer when an older request answers last', async () => {
+    const older = deferred<NotificationSummary>();
+    summaryMock
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce(summary(0, 0, 0));
+    const first = syncMessageBadge(true);
+    await expect(syncMessageBadge(true)).resolves.toBe(false);
+    older.resolve(summary(5, 0, 0));
+    await expect(first).resolves.toBe(false);
+    expect(await stored()).toMatchObject({
+      unreadTotal: 0,
+      latestSignature: '0|0|0|0',
+    });
   });
 });

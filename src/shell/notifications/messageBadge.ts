@@ -105,6 +105,10 @@ function isFresh(state: MessageBadgeState, now: number): boolean {
   return age >= 0 && age < FRESH_MS;
 }
 
+// Order of syncs, so that an answer that arrives late cannot replace a newer one.
+let syncsStarted = 0;
+let newestSyncWritten = 0;
+
 /** Whether the unread dot shows; fetches the summary unless a fresh state answers. Never fails. */
 export async function syncMessageBadge(force = false): Promise<boolean> {
   const generation = clearGeneration;
@@ -112,13 +116,16 @@ export async function syncMessageBadge(force = false): Promise<boolean> {
   if (!force && previous && isFresh(previous, Date.now())) {
     return shouldShow(previous);
   }
+  const sync = ++syncsStarted;
   try {
     const summary = await getNotificationSummary();
     // Seen signature taken at write time keeps a mark-seen made while we waited.
     const current = await readState();
-    if (generation !== clearGeneration) {
+    // A sync started later has already written a newer answer.
+    if (generation !== clearGeneration || sync < newestSyncWritten) {
       return shouldShow(current);
     }
+    newestSyncWritten = sync;
     const { system, reply, like } = summary.unreadByCategory;
     const next: MessageBadgeState = {
       updatedAt: Date.now(),
