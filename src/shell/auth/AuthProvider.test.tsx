@@ -392,6 +392,24 @@ describe('results that arrive late', () => {
 });
 
 describe('refreshUserInfo', () => {
+  it('keeps the later refresh when an earlier one answers last', async () => {
+    await AsyncStorage.setItem('user_info', JSON.stringify(cachedUser));
+    await renderProvider();
+    const earlier = deferred<UserInfo>();
+    api.getCurrentUser
+      .mockReturnValueOnce(earlier.promise)
+      .mockResolvedValueOnce(freshUser);
+
+    await act(async () => {
+      const first = auth.refreshUserInfo();
+      await auth.refreshUserInfo();
+      earlier.resolve(otherUser);
+      await first;
+    });
+    expect(screen.getByText('user:fresh')).toBeTruthy();
+    expect(await storedUser()).toEqual(freshUser);
+  });
+
   it('replaces and stores the user, and changes nothing when it fails', async () => {
     await AsyncStorage.setItem('user_info', JSON.stringify(cachedUser));
     await renderProvider();

@@ -75,6 +75,9 @@ export function AuthProvider({
   // Every change of session (login, logout, unmount) starts a new generation;
   // checks and refreshes that started in an older one drop their results.
   const generationRef = useRef(0);
+  // Refreshes overlap (a profile save refreshes while another runs): the
+  // latest one to start wins.
+  const refreshRef = useRef(0);
 
   const checkStoredToken = useCallback((token: string, generation: number) => {
     getCurrentUser().then(
@@ -222,9 +225,13 @@ export function AuthProvider({
 
   const refreshUserInfo = useCallback(async () => {
     const generation = generationRef.current;
+    const refresh = ++refreshRef.current;
     try {
       const user = await getCurrentUser();
-      if (generation !== generationRef.current) {
+      if (
+        generation !== generationRef.current ||
+        refresh !== refreshRef.current
+      ) {
         return;
       }
       setUserInfo(user);
