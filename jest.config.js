@@ -5,7 +5,6 @@ module.exports = {
   setupFiles: [
     './jest.setup.js',
     '<rootDir>/node_modules/@react-native-documents/picker/jest/build/jest/setup.js',
-    '<rootDir>/node_modules/@react-native-documents/viewer/jest/build/jest/setup.js',
   ],
   setupFilesAfterEnv: ['./src/test/setupAfterEnv.ts'],
   transformIgnorePatterns: [

@@ -9,3 +9,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The viewer's own jest setup loads its native spec; this stands in with the
+// same surface.
+jest.mock('@react-native-documents/viewer', () => ({
+  ...require('@react-native-documents/viewer/jest/build/src/errors'),
+  viewDocument: jest.fn().mockResolvedValue(null),
+}));
