@@ -1,4 +1,5 @@
 import { apiClient } from '../../shell/http/apiClient';
+import { encodePathSegment } from '../../shell/shared/pathSegment';
 import {
   readCount,
   readField,
@@ -47,17 +48,6 @@ export async function getReservationFollowStatus(
     `/game/reservations/follow-status?app_id=${encodeURIComponent(appId)}`,
   );
   return readFlag(readField(data, 'followed'));
-}
-
-/**
- * One path segment. Dots pass URL-encoding unchanged, so an id of "." or ".."
- * would step out of the path once the URL is normalised; those are encoded too.
- */
-function encodePathSegment(value: string): string {
-  const encoded = encodeURIComponent(value);
-  return encoded === '.' || encoded === '..'
-    ? encoded.replace(/\./g, '%2E')
-    : encoded;
 }
 
 /** Resolves with the envelope's data, which callers do not read. */

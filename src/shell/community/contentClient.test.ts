@@ -213,6 +213,43 @@ describe('endpoints', () => {
   });
 
   it.each([
+    ['.', '%2E'],
+    ['..', '%2E%2E'],
+    ['../x', '..%2Fx'],
+  ])('sends the id %j as one path segment', async (id, segment) => {
+    const sent: string[] = [];
+    mock.onAny().reply(config => {
+      sent.push(http.getUri(config));
+      return ok({ _id: 'x', liked: true });
+    });
+    const calls: Array<[() => Promise<unknown>, string]> = [
+      [() => toggleCommunityPostLike(id), `/content/${segment}/like`],
+      [
+        () => toggleCommunityCommentLike(id),
+        `/content/comments/${segment}/like`,
+      ],
+      [() => getCommunityPostLikeStatus(id), `/content/${segment}/like-status`],
+      [
+        () => getCommunityCommentLikeStatus(id),
+        `/content/comments/${segment}/like-status`,
+      ],
+      [() => getCommunityPostDetail(id), `/content/public/${segment}`],
+      [
+        () => getCommunityPostComments(id),
+        `/content/public/${segment}/comments?page=1&pageSize=20&sort=latest`,
+      ],
+      [
+        () => addCommunityPostComment({ postId: id, content: 'x' }),
+        `/content/${segment}/comments`,
+      ],
+    ];
+    for (const [call] of calls) {
+      await call();
+    }
+    expect(sent).toEqual(calls.map(([, path]) => `${BASE}${path}`));
+  });
+
+  it.each([
     [() => toggleCommunityPostLike('p1'), { action: 'toggle' }],
     [() => toggleCommunityCommentLike('c1', 'unlike'), { action: 'unlike' }],
     [
@@ -486,6 +523,39 @@ describe('caches', () => {
     await getCommunityPostDetail('old-id');
     expect(getCachedCommunityPostDetail('new-id')?.title).toBe('改');
     expect(getCachedCommunityPostDetail('old-id')).toBeUndefined();
+  });
+
+  it('keeps at most 200 feed pages, dropping the oldest first', async () => {
+    mock.onGet('/content/feed').reply(...ok({ list: [] }));
+    for (let page = 1; page <= 300; page += 1) {
+      await getCommunityFeed({ page });
+    }
+    const kept = Array.from({ length: 300 }, (_, index) =>
+      getCachedCommunityFeed({ page: index + 1 }),
+    ).filter(Boolean);
+    expect(kept).toHaveLength(200);
+    expect(getCachedCommunityFeed({ page: 100 })).toBeUndefined();
+    expect(getCachedCommunityFeed({ page: 101 })).toBeDefined();
+  });
+
+  it('drops expired entries when a newer one is written', async () => {
+    mock.onGet('/content/feed').reply(...ok({ list: [] }));
+    await getCommunityFeed({ page: 1 });
+    jest.advanceTimersByTime(120001);
+    await getCommunityFeed({ page: 2 });
+    jest.setSystemTime(Date.now() - 10000);
+    // Read back inside its window again: gone, because the write swept it.
+    expect(getCachedCommunityFeed({ page: 1 })).toBeUndefined();
+    expect(getCachedCommunityFeed({ page: 2 })).toBeDefined();
+  });
+
+  it('keeps at most 200 posts', () => {
+    for (let index = 0; index < 250; index += 1) {
+      setCommunityPostDetailCache(mapApiPostItem({ _id: `p${index}` }));
+    }
+    expect(getCachedCommunityPostDetail('p49')).toBeUndefined();
+    expect(getCachedCommunityPostDetail('p50')).toBeDefined();
+    expect(getCachedCommunityPostDetail('p249')).toBeDefined();
   });
 
   it('ignores blank ids and posts without id', () => {

@@ -11,6 +11,7 @@ import {
   readText,
   readTrimmedText,
 } from '../shared/valueReaders';
+import { encodePathSegment } from '../shared/pathSegment';
 import {
   type CommentItem,
   mapApiCommentItem,
@@ -118,7 +119,11 @@ export function getContentHttpInstance(): AxiosInstance {
 
 type CacheEntry<T> = { data: T; updatedAt: number };
 
+/** Each cache keeps at most this many entries, so a long session stays bounded. */
+export const CONTENT_CACHE_MAX_ENTRIES = 200;
+
 function createTimedCache<T>(ttlMs: number) {
+  // Map order is write order: a rewritten key moves to the end.
   const entries = new Map<string, CacheEntry<T>>();
   return {
     read(key: string): T | undefined {
@@ -133,7 +138,20 @@ function createTimedCache<T>(ttlMs: number) {
       return entry.data;
     },
     write(key: string, data: T, updatedAt: number = Date.now()) {
+      entries.delete(key);
       entries.set(key, { data, updatedAt });
+      const now = Date.now();
+      for (const [entryKey, entry] of entries) {
+        if (now - entry.updatedAt > ttlMs) {
+          entries.delete(entryKey);
+        }
+      }
+      for (const entryKey of entries.keys()) {
+        if (entries.size <= CONTENT_CACHE_MAX_ENTRIES) {
+          break;
+        }
+        entries.delete(entryKey);
+      }
     },
     clear() {
       entries.clear();
@@ -164,7 +182,7 @@ function beforeSendFailure(error: unknown): ApiFailure {
 /** The path with the id as one percent-encoded segment. */
 function idPath(prefix: string, id: string, suffix = ''): string {
   try {
-    return `${prefix}${encodeURIComponent(id)}${suffix}`;
+    return `${prefix}${encodePathSegment(id)}${suffix}`;
   } catch (error) {
     // A lone surrogate cannot be written as UTF-8: the request never goes out.
     throw beforeSendFailure(error);
