@@ -220,7 +220,7 @@ describe('endpoints', () => {
     const sent: string[] = [];
     mock.onAny().reply(config => {
       sent.push(http.getUri(config));
-      return ok({ _id: 'x', liked: true });
+      return [...ok({ _id: 'x', liked: true })];
     });
     const calls: Array<[() => Promise<unknown>, string]> = [
       [() => toggleCommunityPostLike(id), `/content/${segment}/like`],
