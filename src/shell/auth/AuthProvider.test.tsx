@@ -215,6 +215,34 @@ describe('login and registration', () => {
     },
   );
 
+  it.each([
+    ['login', () => auth.login('neo', 'p@ss'), api.login, '登录失败'],
+    [
+      'loginByEmail',
+      () => auth.loginByEmail('a@b.c', '123456'),
+      api.loginByEmail,
+      '登录失败',
+    ],
+    [
+      'registerByEmail',
+      () => auth.registerByEmail('a@b.c', '1', 'neo', 'p@ss'),
+      api.registerByEmail,
+      '注册失败',
+    ],
+  ])(
+    '%s with a blank or missing token fails and stores nothing',
+    async (_name, run, request, fallback) => {
+      await renderProvider();
+      for (const token of ['', '   ', undefined]) {
+        request.mockResolvedValueOnce({ token, user: freshUser });
+        await expect(run()).rejects.toThrow(new Error(fallback));
+      }
+      expect(screen.getByText('guest')).toBeTruthy();
+      expect(fakeSecureStorage.items.has('auth_token')).toBe(false);
+      expect(await storedUser()).toBeNull();
+    },
+  );
+
   it('fails the login and keeps no user when the secure store refuses the token', async () => {
     api.login.mockResolvedValue({ token: 'tok-new', user: freshUser });
     fakeSecureStorage.failOn('set', new Error('keystore locked'));
@@ -278,6 +306,29 @@ describe('logout', () => {
       'Logout API failed:',
       expect.anything(),
     );
+  });
+
+  it('leaves a login alone that completes while the logout request runs', async () => {
+    await startSignedIn();
+    api.getCurrentUser.mockResolvedValue(cachedUser);
+    await renderProvider();
+    const logoutCall = deferred<null>();
+    api.logout.mockReturnValue(logoutCall.promise);
+    api.login.mockResolvedValue({ token: 'tok-B', user: otherUser });
+
+    let loggingOut: Promise<void> = Promise.resolve();
+    await act(async () => {
+      loggingOut = auth.logout();
+      await auth.login('other', 'p@ss');
+    });
+    await act(async () => {
+      logoutCall.resolve(null);
+      await loggingOut;
+    });
+
+    expect(screen.getByText('user:other')).toBeTruthy();
+    expect(fakeSecureStorage.items.get('auth_token')).toBe('tok-B');
+    expect(await storedUser()).toEqual(otherUser);
   });
 
   it('fails and keeps the session when the token cannot be removed', async () => {

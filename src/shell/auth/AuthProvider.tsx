@@ -154,9 +154,20 @@ export function AuthProvider({
   }, [checkStoredToken]);
 
   const startSession = useCallback(async (answer: LoginAnswer) => {
-    generationRef.current += 1;
+    // Without a token every later request would go out anonymous while the
+    // user shows as logged in: fail before anything is written.
+    if (typeof answer.token !== 'string' || !answer.token.trim()) {
+      throw null;
+    }
+    const generation = ++generationRef.current;
     await setAuthToken(answer.token);
+    if (generation !== generationRef.current) {
+      return;
+    }
     await AsyncStorage.setItem(USER_INFO_KEY, JSON.stringify(answer.user));
+    if (generation !== generationRef.current) {
+      return;
+    }
     setUserInfo(answer.user);
   }, []);
 
@@ -208,18 +219,36 @@ export function AuthProvider({
   );
 
   const logout = useCallback(async () => {
-    generationRef.current += 1;
+    // A login that completes while this runs starts a newer generation; the
+    // remaining steps would wipe it, so they stop there.
+    const generation = ++generationRef.current;
+    const superseded = () => generation !== generationRef.current;
     try {
       await requestLogout();
     } catch (failure) {
       console.error('Logout API failed:', failure);
     }
+    if (superseded()) {
+      return;
+    }
     const keys = await AsyncStorage.getAllKeys();
+    if (superseded()) {
+      return;
+    }
     const popupKeys = keys.filter(key => key.startsWith(POPUP_FLAG_PREFIX));
     await clearAuthToken();
+    if (superseded()) {
+      return;
+    }
     await AsyncStorage.removeMany([USER_INFO_KEY, ...popupKeys]);
+    if (superseded()) {
+      return;
+    }
     await clearDownloadUpdateBadgeState();
     await clearMessageBadgeState();
+    if (superseded()) {
+      return;
+    }
     setUserInfo(null);
   }, []);
 
