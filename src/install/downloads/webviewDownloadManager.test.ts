@@ -469,6 +469,24 @@ describe('persistence', () => {
     setItem.mockRestore();
   });
 
+  it('writes within 2 s of the first change while downloads keep reporting', async () => {
+    const first = await startJob({ url: 'https://h.cn/a.apk' });
+    const changedAt = Date.now();
+    const second = await startJob({ url: 'https://h.cn/b.apk' });
+    const third = await startJob({ url: 'https://h.cn/c.apk' });
+    const jobs = [first.job, second.job, third.job];
+    // Each job reports every 480 ms, staggered, so no 240 ms quiet gap occurs.
+    let report = 0;
+    while (Date.now() - changedAt < 2000) {
+      await jest.advanceTimersByTimeAsync(
+        Math.min(160, 2000 - (Date.now() - changedAt)),
+      );
+      report += 1;
+      jobs[report % 3]?.progress(report * 100, 4000);
+    }
+    expect(await storedTasks()).toHaveLength(3);
+  });
+
   it('shares the first read with a download started during it', async () => {
     await AsyncStorage.setItem(
       WEBVIEW_DOWNLOAD_TASKS_KEY,
@@ -581,6 +599,44 @@ describe('persistence', () => {
     expect(tasks).toHaveLength(100);
     expect(tasks[0]?.fileName).toBe('game.apk');
     expect(tasks.some(task => task.id === 'dl_0')).toBe(false);
+  });
+
+  it('never cuts a running or paused task, however old', async () => {
+    await AsyncStorage.setItem(
+      WEBVIEW_DOWNLOAD_TASKS_KEY,
+      JSON.stringify([
+        storedEntry(0, { status: 'paused', progress: 0.5 }),
+        storedEntry(1, { status: 'downloading' }),
+        ...Array.from({ length: 99 }, (_, i) => storedEntry(i + 2)),
+      ]),
+    );
+    const restored = await getWebviewDownloadTasks();
+    expect(restored).toHaveLength(100);
+    expect(restored.map(task => task.id)).toEqual(
+      expect.arrayContaining(['dl_0', 'dl_1']),
+    );
+    expect(restored.some(task => task.id === 'dl_2')).toBe(false);
+
+    await startJob();
+    const ids = (await getWebviewDownloadTasks()).map(task => task.id);
+    expect(ids).toHaveLength(100);
+    expect(ids).toEqual(expect.arrayContaining(['dl_0', 'dl_1']));
+    expect(ids).not.toContain('dl_3');
+  });
+
+  it('grows past 100 only when that many tasks are unfinished', async () => {
+    await AsyncStorage.setItem(
+      WEBVIEW_DOWNLOAD_TASKS_KEY,
+      JSON.stringify([
+        ...Array.from({ length: 101 }, (_, i) =>
+          storedEntry(i, { status: 'paused' }),
+        ),
+        storedEntry(500),
+      ]),
+    );
+    const restored = await getWebviewDownloadTasks();
+    expect(restored).toHaveLength(101);
+    expect(restored.every(task => task.status === 'paused')).toBe(true);
   });
 
   it('resumes a restored "downloading" task from zero but cannot pause it', async () => {

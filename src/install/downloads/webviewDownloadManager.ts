@@ -26,6 +26,7 @@ export const WEBVIEW_DOWNLOAD_TASKS_KEY = '@qorva_webview_download_tasks_v1';
 
 const MAX_TASKS = 100;
 const SAVE_DELAY_MS = 240;
+const MAX_SAVE_WAIT_MS = 2000;
 const PROGRESS_INTERVAL_MS = 500;
 
 const PAUSED_MESSAGE = 'download paused';
@@ -80,6 +81,7 @@ const activeJobs = new Map<string, ActiveDownloadJob>();
 // getUniquePath but not yet recorded, or holding a leftover being deleted.
 const claimedPaths = new Set<string>();
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let pendingSaveSince: number | null = null;
 let generation = 0;
 
 const hydration = createLazyValue(async () => {
@@ -165,12 +167,31 @@ function restoreTask(entry: unknown, now: number): WebviewDownloadTask | null {
   });
 }
 
-/** Newest first (a stable sort keeps equal times in order), at most 100. */
+function isUnfinished(task: WebviewDownloadTask): boolean {
+  return task.status === 'downloading' || task.status === 'paused';
+}
+
+/**
+ * Newest first (a stable sort keeps equal times in order), at most 100. The
+ * cut takes the oldest finished or failed tasks; a running or paused one is
+ * never dropped, so the list only grows past 100 when that many are unfinished.
+ */
 function orderAndCut(list: WebviewDownloadTask[]): WebviewDownloadTask[] {
-  return list
-    .slice()
-    .sort((a, b) => b.updatedAt - a.updatedAt)
-    .slice(0, MAX_TASKS);
+  const ordered = list.slice().sort((a, b) => b.updatedAt - a.updatedAt);
+  if (ordered.length <= MAX_TASKS) {
+    return ordered;
+  }
+  let finishedRoom = Math.max(
+    0,
+    MAX_TASKS - ordered.filter(isUnfinished).length,
+  );
+  return ordered.filter(task => {
+    if (isUnfinished(task)) {
+      return true;
+    }
+    finishedRoom -= 1;
+    return finishedRoom >= 0;
+  });
 }
 
 async function readStoredTasks(): Promise<WebviewDownloadTask[]> {
@@ -217,8 +238,20 @@ function schedulePersistTasks(): void {
   if (saveTimer !== null) {
     clearTimeout(saveTimer);
   }
+  // Changes coalesce over a quiet gap, but running downloads report more
+  // often than that: a pending save is written at most 2 s after its first
+  // change, so a killed app loses little.
+  const now = Date.now();
+  if (pendingSaveSince === null) {
+    pendingSaveSince = now;
+  }
+  const delay = Math.max(
+    0,
+    Math.min(SAVE_DELAY_MS, pendingSaveSince + MAX_SAVE_WAIT_MS - now),
+  );
   saveTimer = setTimeout(() => {
     saveTimer = null;
+    pendingSaveSince = null;
     try {
       AsyncStorage.setItem(
         WEBVIEW_DOWNLOAD_TASKS_KEY,
@@ -227,7 +260,7 @@ function schedulePersistTasks(): void {
     } catch {
       // an unwritable list is simply not saved this time
     }
-  }, SAVE_DELAY_MS);
+  }, delay);
 }
 
 function commitTasks(next: WebviewDownloadTask[]): void {
@@ -672,5 +705,6 @@ export function resetWebviewDownloadManagerForTests(): void {
     clearTimeout(saveTimer);
     saveTimer = null;
   }
+  pendingSaveSince = null;
   hydration.reset();
 }
