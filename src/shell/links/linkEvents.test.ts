@@ -94,6 +94,19 @@ describe('trackLinkEvent', () => {
     expect(stored[119]?.name).toBe('newest');
   });
 
+  it('stores every text field cut to 1000 characters, never half a pair', async () => {
+    const longUrl = `https://h.cn/${'a'.repeat(100 * 1024)}`;
+    trackLinkEvent('link_click', {
+      rawUrl: longUrl,
+      title: `${'b'.repeat(999)}😀`,
+      external: true,
+    });
+    const [entry] = await readStoredLog();
+    expect(entry?.payload.rawUrl).toBe(longUrl.slice(0, 1000));
+    expect(entry?.payload.title).toBe('b'.repeat(999));
+    expect(entry?.payload.external).toBe(true);
+  });
+
   it('trims an overlong stored list down to 120 on the next write', async () => {
     const existing = Array.from({ length: 130 }, (_, i) => ({
       name: `old_${i}`,

@@ -15,7 +15,31 @@ export type LinkEventEntry = {
   timestamp: string;
 };
 
+/** Longest stored text, so 120 entries always stay readable from the store. */
+export const MAX_LINK_EVENT_TEXT_LENGTH = 1000;
+
 const enqueueWrite = createPromiseChain();
+
+function cutText(text: string): string {
+  if (text.length <= MAX_LINK_EVENT_TEXT_LENGTH) {
+    return text;
+  }
+  let end = MAX_LINK_EVENT_TEXT_LENGTH;
+  const last = text.charCodeAt(end - 1);
+  // Never keep half of a surrogate pair.
+  if (last >= 0xd800 && last <= 0xdbff) {
+    end -= 1;
+  }
+  return text.slice(0, end);
+}
+
+function cutPayload(payload: LinkEventPayload): LinkEventPayload {
+  const cut: LinkEventPayload = {};
+  for (const [key, value] of Object.entries(payload)) {
+    cut[key] = typeof value === 'string' ? cutText(value) : value;
+  }
+  return cut;
+}
 
 async function appendEntry(entry: LinkEventEntry): Promise<void> {
   const stored = await AsyncStorage.getItem(LINK_EVENTS_STORAGE_KEY);
@@ -47,8 +71,8 @@ export function trackLinkEvent(
   try {
     // Time and payload are taken now, not when the queued write runs.
     const entry: LinkEventEntry = {
-      name,
-      payload: { ...payload },
+      name: cutText(String(name)),
+      payload: cutPayload(payload),
       timestamp: new Date().toISOString(),
     };
     console.info('[LinkEvent]', name, entry.payload);
