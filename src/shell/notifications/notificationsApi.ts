@@ -1,5 +1,5 @@
 import { apiClient } from '../http/apiClient';
-import { isRecord } from '../shared/valueReaders';
+import { isRecord, readCount, readText } from '../shared/valueReaders';
 
 export type NotificationCategory = 'system' | 'reply' | 'like';
 
@@ -54,25 +54,6 @@ export function asCategory(value: unknown): NotificationCategory {
   return text === 'reply' || text === 'like' ? text : 'system';
 }
 
-// Missing, null, empty, zero and false all read as "".
-function textOf(value: unknown): string {
-  if (
-    value === undefined ||
-    value === null ||
-    value === '' ||
-    value === 0 ||
-    value === false
-  ) {
-    return '';
-  }
-  return String(value);
-}
-
-function countOf(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 function numberOr(value: unknown, fallback: number): number {
   if (value === undefined || value === null || value === '') {
     return fallback;
@@ -82,35 +63,35 @@ function numberOr(value: unknown, fallback: number): number {
 }
 
 function toPageNumber(value: unknown): number {
-  return Math.max(1, countOf(value) || 1);
+  return Math.max(1, readCount(value) || 1);
 }
 
 function toPageSize(value: unknown): number {
   return Math.min(
     MAX_PAGE_SIZE,
-    Math.max(1, countOf(value) || DEFAULT_PAGE_SIZE),
+    Math.max(1, readCount(value) || DEFAULT_PAGE_SIZE),
   );
 }
 
 export function toItem(record: unknown): NotificationItem {
   const source = isRecord(record) ? record : {};
   return {
-    id: textOf(source._id) || textOf(source.id),
+    id: readText(source._id) || readText(source.id),
     category: asCategory(source.category),
-    eventType: textOf(source.event_type),
-    title: textOf(source.title),
-    content: textOf(source.content),
-    cover: textOf(source.cover),
-    actorId: textOf(source.actor_id),
-    actorName: textOf(source.actor_name),
-    actorAvatar: textOf(source.actor_avatar),
-    targetType: textOf(source.target_type),
-    targetId: textOf(source.target_id),
-    targetUrl: textOf(source.target_url),
+    eventType: readText(source.event_type),
+    title: readText(source.title),
+    content: readText(source.content),
+    cover: readText(source.cover),
+    actorId: readText(source.actor_id),
+    actorName: readText(source.actor_name),
+    actorAvatar: readText(source.actor_avatar),
+    targetType: readText(source.target_type),
+    targetId: readText(source.target_id),
+    targetUrl: readText(source.target_url),
     isRead: Boolean(source.is_read),
-    readAt: textOf(source.read_at),
-    createdAt: textOf(source.created_at),
-    updatedAt: textOf(source.updated_at),
+    readAt: readText(source.read_at),
+    createdAt: readText(source.created_at),
+    updatedAt: readText(source.updated_at),
   };
 }
 
@@ -122,14 +103,14 @@ export function toSummary(reply: unknown): NotificationSummary {
       ? source.by_category
       : {};
   const unreadByCategory = {
-    system: countOf(counts.system),
-    reply: countOf(counts.reply),
-    like: countOf(counts.like),
+    system: readCount(counts.system),
+    reply: readCount(counts.reply),
+    like: readCount(counts.like),
   };
   const totalField = ['total_unread', 'unread_total', 'unread'].find(
     key => source[key] !== undefined && source[key] !== null,
   );
-  const total = totalField ? countOf(source[totalField]) : 0;
+  const total = totalField ? readCount(source[totalField]) : 0;
   return {
     totalUnread:
       total > 0
