@@ -1,5 +1,16 @@
-/** The one text to show for any caught failure. Never throws. */
-export function getErrorMessage(error: unknown, fallback = '操作失败'): string {
+function itemText(item: unknown): string {
+  if (item === undefined || item === null) {
+    return '';
+  }
+  try {
+    return String(item);
+  } catch {
+    // Values without a usable text form (no prototype, a throwing toString).
+    return '';
+  }
+}
+
+function messageText(error: unknown, fallback: string): string {
   if (!error) {
     return fallback;
   }
@@ -9,10 +20,7 @@ export function getErrorMessage(error: unknown, fallback = '操作失败'): stri
       return message || fallback;
     }
     if (Array.isArray(message)) {
-      const joined = message
-        .map(item => (item === undefined || item === null ? '' : String(item)))
-        .join(', ');
-      return joined || fallback;
+      return message.map(itemText).join(', ') || fallback;
     }
     if (message !== null && typeof message === 'object') {
       try {
@@ -27,4 +35,13 @@ export function getErrorMessage(error: unknown, fallback = '操作失败'): stri
     return error;
   }
   return fallback;
+}
+
+/** The one text to show for any caught failure. Never throws. */
+export function getErrorMessage(error: unknown, fallback = '操作失败'): string {
+  try {
+    return messageText(error, fallback);
+  } catch {
+    return fallback;
+  }
 }
