@@ -76,7 +76,9 @@ function bare(path: string): string {
 
 // What Java's File(dest, name).getCanonicalPath() gives, without symlinks.
 function canonical(parent: string, name: string): string {
-  const joined = name.startsWith('/') ? `${parent}${name}` : `${parent}/${name}`;
+  const joined = name.startsWith('/')
+    ? `${parent}${name}`
+    : `${parent}/${name}`;
   const parts: string[] = [];
   for (const part of joined.split('/')) {
     if (part === '' || part === '.') {

@@ -8,9 +8,7 @@ import type {
 
 /** A value to resolve with, an Error to reject with, or a function giving either. */
 export type FakeAnswer<T> =
-  | T
-  | Error
-  | ((...args: never[]) => T | Error | Promise<T>);
+  T | Error | ((...args: never[]) => T | Error | Promise<T>);
 
 type Method =
   | 'installSplitApks'

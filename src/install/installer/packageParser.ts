@@ -32,7 +32,8 @@ export type ParsedPackage = {
   extractDir: string;
 };
 
-const PACKAGE_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const PACKAGE_NAME_PATTERN =
+  /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /** Two or more dot-joined segments, each a letter then letters, digits or "_". */
 export function isValidPackageName(value: unknown): value is string {
@@ -57,12 +58,15 @@ let lastExtractStamp = 0;
 
 // Two parses in the same millisecond must not share a folder.
 async function newExtractDir(): Promise<string> {
-  let stamp = Math.max(Date.now(), lastExtractStamp + 1);
-  while (await exists(`${CachesDirectoryPath}/extract_${stamp}`)) {
-    stamp += 1;
+  for (;;) {
+    // Taken before the await, so a parallel parse cannot pick the same one.
+    const stamp = Math.max(Date.now(), lastExtractStamp + 1);
+    lastExtractStamp = stamp;
+    const dir = `${CachesDirectoryPath}/extract_${stamp}`;
+    if (!(await exists(dir))) {
+      return dir;
+    }
   }
-  lastExtractStamp = stamp;
-  return `${CachesDirectoryPath}/extract_${stamp}`;
 }
 
 /** An archive entry that would be written outside the folder it is unpacked into. */
@@ -207,7 +211,9 @@ async function scanArchive(
  * Tells the package kind by the path's ending; archives are unpacked into a
  * new extract folder, which the caller removes with `cleanupExtractDir`.
  */
-export async function parsePackageFile(filePath: string): Promise<ParsedPackage> {
+export async function parsePackageFile(
+  filePath: string,
+): Promise<ParsedPackage> {
   const type = packageTypeOf(filePath);
   if (type === null) {
     throw new Error('Unsupported file format');

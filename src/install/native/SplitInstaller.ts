@@ -66,7 +66,8 @@ export function getSplitInstallerModule(): SplitInstallerNative | undefined {
   return mod ?? undefined;
 }
 
-type RequiredMethod = 'installSplitApks' | 'installSingleApk' | 'installFromZip';
+type RequiredMethod =
+  'installSplitApks' | 'installSingleApk' | 'installFromZip';
 
 function requiredMethod<K extends RequiredMethod>(
   name: K,
@@ -85,7 +86,9 @@ export async function nativeInstallSplitApks(
   return requiredMethod('installSplitApks')(apkPaths);
 }
 
-export async function nativeInstallSingleApk(apkPath: string): Promise<unknown> {
+export async function nativeInstallSingleApk(
+  apkPath: string,
+): Promise<unknown> {
   return requiredMethod('installSingleApk')(apkPath);
 }
 
@@ -156,8 +159,10 @@ export function toInstallEvent(payload: unknown): InstallEvent {
   return event;
 }
 
-let emitter: { module: SplitInstallerNative; value: NativeEventEmitter } | null =
-  null;
+let emitter: {
+  module: SplitInstallerNative;
+  value: NativeEventEmitter;
+} | null = null;
 
 function installEventEmitter(): NativeEventEmitter | undefined {
   const mod = getSplitInstallerModule();
