@@ -1,7 +1,615 @@
-import React from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Pressable,
+  ScrollView,
+  Share,
+  StatusBar,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  Image,
+} from 'react-native';
 
-import { PlaceholderScreen } from '../../shell/navigation/PlaceholderScreen';
+import { useAuth } from '../../shell/auth/AuthProvider';
+import { openLinkWithNavigation } from '../../shell/links/linkRouter';
+import type { RootStackScreenProps } from '../../shell/navigation/routes';
+import { AppIcon } from '../../shell/theme/AppIcon';
+import { windowMetrics } from '../../shell/theme/metrics';
+import { Typography } from '../../shell/theme/typography';
+import { Text } from '../../shell/ui/Text';
+import {
+  buildInfoGridCells,
+  readAnnouncements,
+  readCards,
+  readRecommendedCards,
+  resolveDetailLink,
+} from './announcements';
+import {
+  DownloadNotices,
+  InfoGrid,
+  MarqueeBar,
+  NormalAnnouncements,
+  RecommendedResources,
+  SystemNoticeBar,
+} from './AnnouncementSections';
+import { DownloadChannelModal } from './DownloadChannelModal';
+import {
+  buildShareMessage,
+  buildUrgeUpdateText,
+  deriveGameDetailView,
+  formatDate,
+  pickIdentity,
+  resolveDetailParam,
+} from './gameDetailState';
+import { ImageViewer } from './ImageViewer';
+import { MediaHeader } from './MediaHeader';
+import { ScreenshotRow } from './ScreenshotRow';
+import { sectionStyles } from './sectionStyles';
+import { useFollowState, useGameDetailLoad } from './useGameDetail';
+import { useGameMedia } from './useGameMedia';
+import { VideoPage } from './VideoPage';
 
-export function GameDetailScreen() {
-  return <PlaceholderScreen title="GameDetail" />;
+const H = windowMetrics.height;
+const HEADER_HEIGHT = 280;
+const ROSE = '#F43F5E';
+const SLATE = '#64748B';
+
+type Tab = 'detail' | 'dynamic';
+
+export function GameDetailScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'GameDetail'>) {
+  const params = route.params;
+  const param = resolveDetailParam(params);
+  const { loading, loadError, detail, reload } = useGameDetailLoad(param);
+  const view = useMemo(() => deriveGameDetailView(detail), [detail]);
+  const { userInfo } = useAuth();
+  const userId = typeof userInfo?._id === 'string' ? userInfo._id : '';
+  const [tab, setTab] = useState<Tab>('detail');
+  const [channelSheetVisible, setChannelSheetVisible] = useState(false);
+  const [descriptionVisible, setDescriptionVisible] = useState(false);
+  const media = useGameMedia(detail);
+
+  const recordId = pickIdentity(detail?.id, '');
+  const routeGameId = pickIdentity(params?.gameId, '');
+  const gamePkg = pickIdentity(detail?.pkg, params?.gamePkg);
+  const openLogin = useCallback(
+    () => navigation.navigate('Login'),
+    [navigation],
+  );
+  const follow = useFollowState({
+    recordId,
+    routeGameId,
+    isReservation: view.isReservation,
+    userId,
+    openLogin,
+  });
+
+  const shareGame = useCallback(() => {
+    Share.share({ message: buildShareMessage(view.name, gamePkg) }).catch(
+      () => {},
+    );
+  }, [view.name, gamePkg]);
+
+  const urgeUpdate = useCallback(() => {
+    navigation.navigate('Feedback', {
+      defaultContent: buildUrgeUpdateText(view.name),
+    });
+  }, [navigation, view.name]);
+
+  const openDetailLink = useCallback(
+    (address: string, linkType: string) => {
+      const target = resolveDetailLink(address, linkType);
+      if (target) {
+        openLinkWithNavigation(navigation, target.url, target.options).catch(
+          () => {},
+        );
+      }
+    },
+    [navigation],
+  );
+
+  const closeChannelSheet = useCallback(
+    () => setChannelSheetVisible(false),
+    [],
+  );
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  const statusBar = (
+    <StatusBar barStyle="light-content" backgroundColor="#000000" />
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centered}>
+        {statusBar}
+        <ActivityIndicator size="large" color="#3B82F6" />
+        <Text style={styles.loadingText}>加载中...</Text>
+      </View>
+    );
+  }
+
+  if (loadError !== null && !detail) {
+    return (
+      <View style={styles.centered}>
+        {statusBar}
+        <Text style={styles.errorText}>{loadError}</Text>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.retry}
+          onPress={reload}
+        >
+          <Text style={styles.retryText}>重试</Text>
+        </TouchableOpacity>
+        <TouchableOpacity accessibilityRole="button" onPress={goBack}>
+          <Text style={styles.backLink}>返回</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  const marquee = readAnnouncements(detail, 'marquee')[0];
+  const system = readAnnouncements(detail, 'system')[0];
+  const normal = readAnnouncements(detail, 'normal');
+  const downloadNotices = readCards(detail?.cardConfig, 'download_notice');
+  const recommended = readRecommendedCards(detail?.cardConfig);
+  const heartColor = follow.heartFilled ? ROSE : SLATE;
+
+  const detailsTab = (
+    <View>
+      {marquee ? <MarqueeBar entry={marquee} /> : null}
+      {system ? <SystemNoticeBar entry={system} /> : null}
+      {view.tags.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tags}
+        >
+          {view.tags.map((tag, index) => (
+            <Text key={`${index}:${tag}`} style={styles.tag}>
+              {tag}
+            </Text>
+          ))}
+        </ScrollView>
+      ) : null}
+      <NormalAnnouncements entries={normal} onOpenLink={openDetailLink} />
+      <Pressable
+        accessibilityRole="button"
+        style={sectionStyles.section}
+        onPress={() => setDescriptionVisible(true)}
+      >
+        <View style={styles.sectionHeader}>
+          <Text style={sectionStyles.title}>游戏介绍</Text>
+          <Text style={styles.hint}>展开全文</Text>
+        </View>
+        <Text style={sectionStyles.body} numberOfLines={4}>
+          {view.descriptionText || '暂无介绍'}
+        </Text>
+      </Pressable>
+      <ScreenshotRow images={media.images} onOpen={media.openImageViewer} />
+      <DownloadNotices cards={downloadNotices} onOpenLink={openDetailLink} />
+      <InfoGrid cells={buildInfoGridCells(detail, view)} />
+      <RecommendedResources cards={recommended} onOpenLink={openDetailLink} />
+      {view.latestContent ? (
+        <View style={sectionStyles.section}>
+          <Text style={sectionStyles.title}>最新更新</Text>
+          {view.latestAt ? (
+            <Text style={sectionStyles.muted}>{formatDate(view.latestAt)}</Text>
+          ) : null}
+          <Text style={sectionStyles.body}>{view.latestContent}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {statusBar}
+      <ScrollView>
+        <View style={styles.header}>
+          <MediaHeader
+            items={media.items}
+            index={media.carouselIndex}
+            icon={view.icon}
+            onIndexChange={media.setCarouselIndex}
+            onOpenItem={media.openCarouselItem}
+          />
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            style={[styles.headerButton, styles.headerLeft]}
+            onPress={goBack}
+          >
+            <Text style={styles.headerButtonText}>←</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="分享"
+            style={[styles.headerButton, styles.headerRight]}
+            onPress={shareGame}
+          >
+            <Text style={styles.headerButtonText}>⤴</Text>
+          </TouchableOpacity>
+        </View>
+        <View style={styles.infoCard}>
+          {view.icon ? (
+            <Image source={{ uri: view.icon }} style={styles.icon} />
+          ) : (
+            <View style={styles.icon} />
+          )}
+          <View style={styles.infoText}>
+            <Text style={styles.name} numberOfLines={2} selectable>
+              {view.name}
+            </Text>
+            <Text style={styles.developer} numberOfLines={1}>
+              {view.developer}
+            </Text>
+            {view.version ? (
+              <View style={styles.versionRow}>
+                <Text style={styles.version}>{`v${view.version}`}</Text>
+                <TouchableOpacity
+                  accessibilityRole="button"
+                  onPress={urgeUpdate}
+                >
+                  <Text style={styles.urge}>催更</Text>
+                </TouchableOpacity>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.rating}>
+            <Text style={styles.star}>⭐</Text>
+            <Text style={styles.ratingText}>{view.ratingText}</Text>
+          </View>
+        </View>
+        <View style={styles.tabs}>
+          {(
+            [
+              ['detail', '详情'],
+              ['dynamic', '动态'],
+            ] as const
+          ).map(([key, label]) => (
+            <TouchableOpacity
+              key={key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: tab === key }}
+              style={styles.tabButton}
+              onPress={() => setTab(key)}
+            >
+              <Text style={tab === key ? styles.tabActive : styles.tabLabel}>
+                {label}
+              </Text>
+              {tab === key ? <View style={styles.tabBar} /> : null}
+            </TouchableOpacity>
+          ))}
+        </View>
+        {tab === 'detail' ? detailsTab : null}
+        <View style={styles.spacer} />
+      </ScrollView>
+
+      <View style={styles.actionBar}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="分享游戏"
+          style={styles.iconButton}
+          onPress={shareGame}
+        >
+          <AppIcon name="share-variant-outline" size={18} color={SLATE} />
+        </TouchableOpacity>
+        {view.canDownload ? (
+          <>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={follow.heartFilled ? '取消关注' : '关注'}
+              accessibilityState={{ disabled: follow.followBusy }}
+              disabled={follow.followBusy}
+              style={[
+                styles.iconButton,
+                follow.heartFilled ? styles.heartFilled : null,
+              ]}
+              onPress={follow.toggleFollow}
+            >
+              <Animated.View
+                style={{ transform: [{ scale: follow.heartScale }] }}
+              >
+                <AppIcon
+                  name={follow.heartFilled ? 'heart' : 'heart-outline'}
+                  size={18}
+                  color={heartColor}
+                />
+              </Animated.View>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="button"
+              style={styles.primary}
+              onPress={() => setChannelSheetVisible(true)}
+            >
+              <Text style={styles.primaryText}>立即获取</Text>
+            </TouchableOpacity>
+          </>
+        ) : (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityState={{ disabled: follow.followBusy }}
+            disabled={follow.followBusy}
+            style={[
+              styles.reserve,
+              follow.heartFilled ? styles.reserveFilled : null,
+            ]}
+            onPress={follow.toggleFollow}
+          >
+            <Animated.View
+              style={{ transform: [{ scale: follow.heartScale }] }}
+            >
+              <AppIcon
+                name={follow.heartFilled ? 'heart' : 'heart-outline'}
+                size={18}
+                color={follow.heartFilled ? ROSE : '#FFFFFF'}
+              />
+            </Animated.View>
+            <Text
+              style={
+                follow.heartFilled
+                  ? styles.reserveTextFilled
+                  : styles.reserveText
+              }
+            >
+              {follow.heartFilled ? '已关注' : '预约'}
+            </Text>
+          </TouchableOpacity>
+        )}
+      </View>
+
+      <DownloadChannelModal
+        visible={channelSheetVisible}
+        onClose={closeChannelSheet}
+        resources={view.resources}
+        gameId={pickIdentity(detail?.id, params?.gameId)}
+        gameName={view.name}
+        gameIcon={view.icon}
+        gamePkg={gamePkg}
+      />
+      <Modal
+        visible={descriptionVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setDescriptionVisible(false)}
+      >
+        <View style={styles.overlay}>
+          <View style={styles.dialog}>
+            <View style={styles.sectionHeader}>
+              <Text style={sectionStyles.title}>游戏介绍</Text>
+              <TouchableOpacity
+                accessibilityRole="button"
+                onPress={() => setDescriptionVisible(false)}
+              >
+                <Text style={styles.link}>关闭</Text>
+              </TouchableOpacity>
+            </View>
+            <Text style={styles.hint}>长按内容可复制</Text>
+            <ScrollView style={styles.dialogScroll}>
+              <Text style={sectionStyles.body} selectable>
+                {view.descriptionText || '暂无介绍'}
+              </Text>
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+      <ImageViewer
+        visible={media.viewerVisible}
+        images={media.images}
+        startIndex={media.viewerStartIndex}
+        index={media.viewerIndex}
+        saving={media.saving}
+        onIndexChange={media.setViewerIndex}
+        onClose={media.closeImageViewer}
+        onSave={media.saveViewerImage}
+      />
+      <VideoPage
+        visible={media.videoVisible}
+        video={media.video}
+        onClose={media.closeVideoPage}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F3F4F6',
+    padding: 24,
+  },
+  loadingText: {
+    marginTop: 12,
+    fontSize: Typography.bodySmall,
+    color: '#6B7280',
+  },
+  errorText: {
+    fontSize: Typography.body,
+    color: '#EF4444',
+    textAlign: 'center',
+  },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#3B82F6',
+  },
+  retryText: { color: '#FFFFFF', fontSize: Typography.body },
+  backLink: { marginTop: 12, color: '#3B82F6', fontSize: Typography.bodySmall },
+  header: {
+    height: HEADER_HEIGHT,
+    backgroundColor: '#111827',
+    overflow: 'hidden',
+  },
+  headerButton: {
+    position: 'absolute',
+    top: 44,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerLeft: { left: 16 },
+  headerRight: { right: 16 },
+  headerButtonText: { color: '#FFFFFF', fontSize: 20 },
+  infoCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: -30,
+    marginHorizontal: 12,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  icon: {
+    width: 72,
+    height: 72,
+    borderRadius: 16,
+    backgroundColor: '#E5E7EB',
+  },
+  infoText: { flex: 1, marginHorizontal: 12 },
+  name: {
+    fontSize: Typography.bodyLarge,
+    fontWeight: '700',
+    color: '#111827',
+  },
+  developer: {
+    marginTop: 2,
+    fontSize: Typography.caption,
+    color: '#6B7280',
+  },
+  versionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  version: { fontSize: Typography.caption, color: '#374151' },
+  urge: { marginLeft: 10, fontSize: Typography.caption, color: '#3B82F6' },
+  rating: { alignItems: 'center' },
+  star: { fontSize: Typography.body },
+  ratingText: {
+    fontSize: Typography.body,
+    fontWeight: '700',
+    color: '#F59E0B',
+  },
+  tabs: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  tabButton: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 6,
+  },
+  tabLabel: { fontSize: Typography.body, color: '#6B7280' },
+  tabActive: {
+    fontSize: Typography.bodyLarge,
+    fontWeight: '700',
+    color: '#2563EB',
+  },
+  tabBar: {
+    marginTop: 4,
+    width: 24,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: '#2563EB',
+  },
+  tags: { paddingHorizontal: 12, paddingTop: 12 },
+  tag: {
+    marginRight: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#E0E7FF',
+    color: '#3730A3',
+    fontSize: Typography.caption,
+    overflow: 'hidden',
+  },
+  sectionHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  hint: { fontSize: Typography.caption, color: '#9CA3AF', marginBottom: 8 },
+  link: { fontSize: Typography.bodySmall, color: '#3B82F6' },
+  spacer: { height: 120 },
+  actionBar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 16,
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    elevation: 6,
+  },
+  iconButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F1F5F9',
+    marginRight: 10,
+  },
+  heartFilled: { backgroundColor: '#FFE4E6' },
+  primary: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#3B82F6',
+  },
+  primaryText: {
+    color: '#FFFFFF',
+    fontSize: Typography.body,
+    fontWeight: '700',
+  },
+  reserve: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#3B82F6',
+  },
+  reserveFilled: { backgroundColor: '#DBEAFE' },
+  reserveText: {
+    marginLeft: 6,
+    color: '#FFFFFF',
+    fontSize: Typography.body,
+    fontWeight: '700',
+  },
+  reserveTextFilled: {
+    marginLeft: 6,
+    color: '#1E3A8A',
+    fontSize: Typography.body,
+    fontWeight: '700',
+  },
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    padding: 16,
+    maxHeight: H * 0.75,
+  },
+  dialogScroll: { flexGrow: 0 },
+});
