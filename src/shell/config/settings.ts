@@ -11,3 +11,23 @@ export const SHORT_LINK_HOST = 'go.qorva.app';
 
 /** The backend's album that serves as the hot-games list (24 hex digits). */
 export const HOT_GAMES_ALBUM_ID = '65a1f0c2b7e4d93a18c6f205';
+
+/** The outside help-and-feedback page shown by the help screen. */
+export const HELP_PAGE_URL =
+  'https://www.nngroup.com/articles/help-and-documentation/';
+
+/** The only hosts the help page's web view may move between (lower case). */
+export const HELP_PAGE_ALLOWED_HOSTS: readonly string[] = Object.freeze([
+  'www.nngroup.com',
+  'nngroup.com',
+]);
+
+/** Public IP-echo services asked by the feedback form, in this order. */
+export const IP_ECHO_JSON_HOST = 'api.ipify.org';
+/** The same service's host that also answers over IPv6. */
+export const IP_ECHO_JSON_DUAL_STACK_HOST = 'api64.ipify.org';
+export const IP_ECHO_TEXT_HOST = 'ipinfo.io';
+export const IP_ECHO_FALLBACK_TEXT_HOST = 'ifconfig.me';
+
+/** The MIUI installer guide site; the guide screen also accepts its "www." form. */
+export const MIUI_GUIDE_HOST = 'miui-guide.qorva.app';
