@@ -26,7 +26,9 @@ import {
   readCards,
   readRecommendedCards,
   resolveDetailLink,
+  resolveMarkdownLink,
 } from './announcements';
+import { AnnouncementPopup } from './AnnouncementPopup';
 import {
   DownloadNotices,
   InfoGrid,
@@ -50,6 +52,7 @@ import { ScreenshotRow } from './ScreenshotRow';
 import { sectionStyles } from './sectionStyles';
 import { useFollowState, useGameDetailLoad } from './useGameDetail';
 import { useGameMedia } from './useGameMedia';
+import { usePopupAnnouncement } from './usePopupAnnouncement';
 import { VideoPage } from './VideoPage';
 
 const H = windowMetrics.height;
@@ -111,6 +114,25 @@ export function GameDetailScreen({
       }
     },
     [navigation],
+  );
+
+  const openMarkdownLink = useCallback(
+    (address: string) => {
+      const target = resolveMarkdownLink(address);
+      if (target) {
+        openLinkWithNavigation(navigation, target.url, target.options).catch(
+          () => {},
+        );
+      }
+    },
+    [navigation],
+  );
+
+  const popup = useMemo(() => readAnnouncements(detail, 'popup')[0], [detail]);
+  const { popupVisible, closePopup } = usePopupAnnouncement(
+    recordId,
+    popup,
+    userId,
   );
 
   const closeChannelSheet = useCallback(
@@ -407,6 +429,13 @@ export function GameDetailScreen({
         onIndexChange={media.setViewerIndex}
         onClose={media.closeImageViewer}
         onSave={media.saveViewerImage}
+      />
+      <AnnouncementPopup
+        visible={popupVisible}
+        popup={popup}
+        onClose={closePopup}
+        onOpenDetail={openDetailLink}
+        onOpenMarkdownLink={openMarkdownLink}
       />
       <VideoPage
         visible={media.videoVisible}

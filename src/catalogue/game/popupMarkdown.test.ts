@@ -1,0 +1,113 @@
+import fc from 'fast-check';
+
+import { parseMarkdownBlocks, tokenizePopupInline } from './popupMarkdown';
+
+describe('parseMarkdownBlocks', () => {
+  it('knows three heading levels, list items and paragraphs only', () => {
+    const text = ['# A', '## B', '### C', '#### D', '- e', '*  f', '-g'].join(
+      '\n',
+    );
+    expect(parseMarkdownBlocks(text)).toEqual([
+      { type: 'h1', text: 'A' },
+      { type: 'h2', text: 'B' },
+      { type: 'h3', text: 'C' },
+      { type: 'p', text: '#### D' },
+      { type: 'li', text: 'e' },
+      { type: 'li', text: 'f' },
+      { type: 'p', text: '-g' },
+    ]);
+  });
+
+  it('splits at every line ending, trims lines and skips empty ones', () => {
+    expect(parseMarkdownBlocks('  one \r\n\r\ntwo\rthree\n   \n')).toEqual([
+      { type: 'p', text: 'one' },
+      { type: 'p', text: 'two' },
+      { type: 'p', text: 'three' },
+    ]);
+  });
+
+  it.each([[''], ['\n \n'], [undefined], [null]])(
+    'gives one "暂无内容" paragraph for %p',
+    text => {
+      expect(parseMarkdownBlocks(text)).toEqual([
+        { type: 'p', text: '暂无内容' },
+      ]);
+    },
+  );
+
+  it('never throws and never gives an empty list', () => {
+    fc.assert(
+      fc.property(fc.string(), text => {
+        const blocks = parseMarkdownBlocks(text);
+        expect(blocks.length).toBeGreaterThan(0);
+      }),
+    );
+  });
+});
+
+describe('tokenizePopupInline', () => {
+  it('finds bold text and web links and keeps other links literal', () => {
+    expect(
+      tokenizePopupInline(
+        'word **bold** [site](https://a.example.com/x) [f](ftp://b.example.com)',
+      ),
+    ).toEqual([
+      { kind: 'text', text: 'word ' },
+      { kind: 'bold', text: 'bold' },
+      { kind: 'text', text: ' ' },
+      { kind: 'link', text: 'site', url: 'https://a.example.com/x' },
+      { kind: 'text', text: ' [f](ftp://b.example.com)' },
+    ]);
+  });
+
+  it.each([
+    ['a plain line', 'plain *one* _two_ `x`'],
+    ['an address with a blank', '[a](https://x.com/a b)'],
+    ['an upper-case scheme', '[a](HTTPS://x.com)'],
+    ['empty bold', '****'],
+  ])('keeps %s as one text segment', (_name, line) => {
+    expect(tokenizePopupInline(line)).toEqual([{ kind: 'text', text: line }]);
+  });
+
+  it('gives nothing for an empty line', () => {
+    expect(tokenizePopupInline('')).toEqual([]);
+  });
+
+  it('keeps every character of the line, in order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.constantFrom(
+            'a',
+            ' ',
+            '*',
+            '**',
+            '[',
+            ']',
+            '(',
+            ')',
+            'http://',
+            'https://x',
+          ),
+        ),
+        parts => {
+          const line = parts.join('');
+          const segments = tokenizePopupInline(line);
+          const rebuilt = segments
+            .map(segment =>
+              segment.kind === 'link'
+                ? `[${segment.text}](${segment.url})`
+                : segment.kind === 'bold'
+                  ? `**${segment.text}**`
+                  : segment.text,
+            )
+            .join('');
+          expect(rebuilt).toBe(line);
+          for (const segment of segments) {
+            expect(segment.text).not.toBe('');
+          }
+        },
+      ),
+    );
+  });
+});
