@@ -31,3 +31,16 @@ export const IP_ECHO_FALLBACK_TEXT_HOST = 'ifconfig.me';
 
 /** The MIUI installer guide site; the guide screen also accepts its "www." form. */
 export const MIUI_GUIDE_HOST = 'miui-guide.qorva.app';
+
+/**
+ * DNS-over-HTTPS resolver written into the proxy kernel's configuration. It
+ * must be an IP address: the kernel resolves no host name for its own resolver.
+ */
+export const ACCELERATION_DOH_SERVER = '1.1.1.1';
+
+/** Fixed port of the proxy kernel's local inbound on 127.0.0.1. */
+export const ACCELERATION_LOCAL_PROXY_PORT = 20000;
+
+/** Public address that answers HTTP 204; the node probe times a request to it. */
+export const ACCELERATION_CONNECTIVITY_CHECK_URL =
+  'https://www.gstatic.com/generate_204';
