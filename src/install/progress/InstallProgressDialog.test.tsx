@@ -16,35 +16,53 @@ import { useInstallEvents } from './useInstallEvents';
 
 let fake: FakeSplitInstaller;
 
-function emit(kind: InstallEventKind, event: InstallEvent = {}) {
-  act(() => {
+// Lets the 200 ms bar animation run out inside act.
+async function emit(kind: InstallEventKind, event: InstallEvent = {}) {
+  await act(async () => {
     fake.emit(kind, event);
+    await jest.advanceTimersByTimeAsync(250);
   });
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake = installFakeSplitInstaller();
 });
 
 afterEach(() => {
   removeFakeSplitInstaller();
+  jest.useRealTimers();
 });
+
+async function renderDialog(visible: boolean) {
+  const view = renderWithProviders(<InstallProgressDialog visible={visible} />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return view;
+}
 
 describe('InstallProgressDialog', () => {
   it('follows start, progress and success', async () => {
-    renderWithProviders(<InstallProgressDialog visible />);
+    await renderDialog(true);
     expect(screen.getByText('准备安装...')).toBeTruthy();
 
-    emit('onInstallStart', { sessionId: 1, packageName: 'com.studio.game' });
+    await emit('onInstallStart', {
+      sessionId: 1,
+      packageName: 'com.studio.game',
+    });
     expect(screen.getByText('正在安装...')).toBeTruthy();
     expect(screen.getByText('0%')).toBeTruthy();
-    emit('onInstallProgress', { sessionId: 1, progress: 40 });
+    await emit('onInstallProgress', { sessionId: 1, progress: 40 });
     expect(await screen.findByText('40%')).toBeTruthy();
-    emit('onInstallProgress', { sessionId: 1, progress: 80 });
+    await emit('onInstallProgress', { sessionId: 1, progress: 80 });
     expect(await screen.findByText('80%')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    emit('onInstallSuccess', { sessionId: 1, packageName: 'com.studio.game' });
+    await emit('onInstallSuccess', {
+      sessionId: 1,
+      packageName: 'com.studio.game',
+    });
     expect(screen.getByText('安装成功')).toBeTruthy();
     expect(screen.getByText('✓ 安装完成')).toBeTruthy();
     expect(screen.getByText('com.studio.game')).toBeTruthy();
@@ -53,10 +71,10 @@ describe('InstallProgressDialog', () => {
   });
 
   it('shows a failure, and a later start clears it', async () => {
-    renderWithProviders(<InstallProgressDialog visible />);
-    emit('onInstallStart', { packageName: 'com.a.first' });
-    emit('onInstallProgress', { progress: 30 });
-    emit('onInstallFailed', {
+    await renderDialog(true);
+    await emit('onInstallStart', { packageName: 'com.a.first' });
+    await emit('onInstallProgress', { progress: 30 });
+    await emit('onInstallFailed', {
       packageName: 'com.a.failed',
       errorDescription: 'No matching ABI',
       errorCode: -113,
@@ -65,26 +83,26 @@ describe('InstallProgressDialog', () => {
     expect(screen.getByText('No matching ABI\n(错误码: -113)')).toBeTruthy();
     expect(screen.getByText('com.a.failed')).toBeTruthy();
 
-    emit('onInstallStart', { packageName: 'com.a.second' });
+    await emit('onInstallStart', { packageName: 'com.a.second' });
     expect(screen.getByText('正在安装...')).toBeTruthy();
     expect(await screen.findByText('0%')).toBeTruthy();
     expect(screen.queryByText(/No matching ABI/)).toBeNull();
   });
 
   it('keeps "准备安装..." for progress before any start and clamps progress', async () => {
-    renderWithProviders(<InstallProgressDialog visible />);
-    emit('onInstallProgress', { progress: 55 });
+    await renderDialog(true);
+    await emit('onInstallProgress', { progress: 55 });
     expect(screen.getByText('准备安装...')).toBeTruthy();
-    emit('onInstallStart', {});
-    emit('onInstallProgress', { progress: 250 });
+    await emit('onInstallStart', {});
+    await emit('onInstallProgress', { progress: 250 });
     expect(await screen.findByText('100%')).toBeTruthy();
-    emit('onInstallProgress', { progress: -20 });
+    await emit('onInstallProgress', { progress: -20 });
     expect(await screen.findByText('0%')).toBeTruthy();
   });
 
-  it('draws nothing while hidden, yet follows the events', () => {
-    const view = renderWithProviders(<InstallProgressDialog visible={false} />);
-    emit('onInstallStart', { packageName: 'com.a.b' });
+  it('draws nothing while hidden, yet follows the events', async () => {
+    const view = await renderDialog(false);
+    await emit('onInstallStart', { packageName: 'com.a.b' });
     expect(screen.queryByText('正在安装...')).toBeNull();
     view.rerender(<InstallProgressDialog visible />);
     expect(screen.getByText('正在安装...')).toBeTruthy();
@@ -108,11 +126,11 @@ describe('installFailureText', () => {
 });
 
 describe('useInstallEvents', () => {
-  it('gives each user every event and stops at unmount', () => {
+  it('gives each user every event and stops at unmount', async () => {
     const first = renderHook(() => useInstallEvents());
     const second = renderHook(() => useInstallEvents());
-    emit('onInstallStart', { sessionId: 9, packageName: 'com.a.b' });
-    emit('onInstallProgress', { progress: 20 });
+    await emit('onInstallStart', { sessionId: 9, packageName: 'com.a.b' });
+    await emit('onInstallProgress', { progress: 20 });
     for (const hook of [first, second]) {
       expect(hook.result.current).toEqual({
         status: 'installing',
@@ -122,17 +140,17 @@ describe('useInstallEvents', () => {
       });
     }
     first.unmount();
-    emit('onInstallFailed', { errorCode: -1 });
+    await emit('onInstallFailed', { errorCode: -1 });
     expect(second.result.current.status).toBe('failed');
     expect(second.result.current.progress).toBe(20);
     second.unmount();
     expect(fake.listenerCount).toBe(0);
   });
 
-  it('success keeps an earlier error and sets the progress to 100', () => {
+  it('success keeps an earlier error and sets the progress to 100', async () => {
     const hook = renderHook(() => useInstallEvents());
-    emit('onInstallFailed', { errorCode: -1 });
-    emit('onInstallSuccess', { packageName: 'com.a.b' });
+    await emit('onInstallFailed', { errorCode: -1 });
+    await emit('onInstallSuccess', { packageName: 'com.a.b' });
     expect(hook.result.current).toEqual({
       status: 'success',
       progress: 100,
