@@ -59,27 +59,41 @@ const OPEN_BRACKET = 91;
 const STAR = 42;
 const TILDE = 126;
 
+function pushText(
+  tokens: InlineToken[],
+  source: string,
+  start: number,
+  end: number,
+): void {
+  if (end > start) {
+    tokens.push({ kind: 'text', text: source.slice(start, end) });
+  }
+}
+
 /** The inline grammar: links, bold, italic and strike; never empty. */
 export function parseInlineTokens(text: string): InlineToken[] {
   const source = asText(text);
+  // Most lines hold no marker at all.
+  if (
+    source.indexOf('[') < 0 &&
+    source.indexOf('*') < 0 &&
+    source.indexOf('~') < 0
+  ) {
+    return [{ kind: 'text', text: source }];
+  }
   const tokens: InlineToken[] = [];
   let links: LinkScanner | null = null;
   let emphasis: EmphasisScanner | null = null;
   let last = 0;
   let i = 0;
   const length = source.length;
-  const flush = (end: number) => {
-    if (end > last) {
-      tokens.push({ kind: 'text', text: source.slice(last, end) });
-    }
-  };
   while (i < length) {
     const code = source.charCodeAt(i);
     if (code === OPEN_BRACKET) {
       links ??= new LinkScanner(source);
       const form = links.linkAt(i);
       if (form) {
-        flush(i);
+        pushText(tokens, source, last, i);
         const label = source.slice(form.labelStart, form.labelEnd).trim();
         const url = source.slice(form.addressStart, form.addressEnd).trim();
         tokens.push(
@@ -94,7 +108,7 @@ export function parseInlineTokens(text: string): InlineToken[] {
       emphasis ??= new EmphasisScanner(source);
       const form = emphasis.at(i);
       if (form) {
-        flush(i);
+        pushText(tokens, source, last, i);
         tokens.push({
           kind: form.kind,
           text: source.slice(form.innerStart, form.innerEnd),
@@ -105,7 +119,7 @@ export function parseInlineTokens(text: string): InlineToken[] {
     }
     i++;
   }
-  flush(length);
+  pushText(tokens, source, last, length);
   if (tokens.length === 0) {
     tokens.push({ kind: 'text', text: '' });
   }
@@ -393,24 +407,25 @@ function htmlImageBlocks(line: string): MarkdownBlock[] | null {
   return blocks.length > 0 ? blocks : null;
 }
 
-const HEADINGS: ReadonlyArray<[string, 'h1' | 'h2' | 'h3' | 'h4']> = [
-  ['#### ', 'h4'],
-  ['### ', 'h3'],
-  ['## ', 'h2'],
-  ['# ', 'h1'],
-];
+const HEADING_TYPES = ['h1', 'h2', 'h3', 'h4'] as const;
+
+/** The heading level of "# " to "#### ", else 0. */
+function headingLevel(line: string): number {
+  let count = 0;
+  while (count < 5 && line.charCodeAt(count) === 35) {
+    count++;
+  }
+  return count >= 1 && count <= 4 && line.charCodeAt(count) === 32 ? count : 0;
+}
 
 /** Headings, quotes, rules, items and paragraphs of one trimmed line. */
 function lineBlock(line: string): MarkdownBlock {
-  if (line.charCodeAt(0) === 35) {
-    for (const [marker, type] of HEADINGS) {
-      if (line.startsWith(marker)) {
-        return {
-          type,
-          tokens: parseInlineTokens(line.slice(marker.length)),
-        };
-      }
-    }
+  const level = headingLevel(line);
+  if (level > 0) {
+    return {
+      type: HEADING_TYPES[level - 1] ?? 'h1',
+      tokens: parseInlineTokens(line.slice(level + 1)),
+    };
   }
   if (line.startsWith('> ')) {
     return { type: 'quote', tokens: parseInlineTokens(line.slice(2)) };

@@ -84,19 +84,35 @@ export function skipWhiteSpace(text: string, from: number): number {
   return i;
 }
 
+const ADDRESS_STOP = -1;
+
+function isAddressStopCode(code: number): boolean {
+  return code === 41 || isWhiteSpaceCode(code);
+}
+
 /**
- * "First index at or after p whose character passes the test", remembering
- * the last answer: forward queries reuse it, and a query a little behind the
- * last one only looks at the few characters in between.
+ * "First index at or after p that holds the wanted character" (or, for the
+ * address stop, a ")" or white space), remembering the last answer: forward
+ * queries reuse it, and a query a little behind the last one only looks at
+ * the few characters in between.
  */
 export class Finder {
   private from = 0;
   private at = -1;
+  private readonly char: string;
 
   constructor(
     private readonly text: string,
-    private readonly test: (code: number) => boolean,
-  ) {}
+    private readonly wanted: number,
+  ) {
+    this.char = wanted >= 0 ? String.fromCharCode(wanted) : '';
+  }
+
+  private matches(code: number): boolean {
+    return this.wanted === ADDRESS_STOP
+      ? isAddressStopCode(code)
+      : code === this.wanted;
+  }
 
   next(p: number): number {
     const { text } = this;
@@ -109,7 +125,7 @@ export class Finder {
     }
     if (this.at >= 0 && p < this.from) {
       for (let i = p; i < this.from; i++) {
-        if (this.test(text.charCodeAt(i))) {
+        if (this.matches(text.charCodeAt(i))) {
           this.from = p;
           this.at = i;
           return i;
@@ -118,9 +134,17 @@ export class Finder {
       this.from = p;
       return this.at < length ? this.at : -1;
     }
-    let i = p;
-    while (i < length && !this.test(text.charCodeAt(i))) {
-      i++;
+    let i: number;
+    if (this.wanted === ADDRESS_STOP) {
+      i = p;
+      while (i < length && !isAddressStopCode(text.charCodeAt(i))) {
+        i++;
+      }
+    } else {
+      i = text.indexOf(this.char, p);
+      if (i < 0) {
+        i = length;
+      }
     }
     this.from = p;
     this.at = i;
@@ -129,8 +153,7 @@ export class Finder {
 }
 
 export function charFinder(text: string, char: string): Finder {
-  const wanted = char.charCodeAt(0);
-  return new Finder(text, code => code === wanted);
+  return new Finder(text, char.charCodeAt(0));
 }
 
 const OPEN_PAREN = 40; // (
@@ -155,10 +178,9 @@ type Tail = { addressEnd: number; end: number } | null;
  * inside the parentheses, no double quote in the address).
  */
 export class LinkScanner {
-  private readonly closeBracket: Finder;
-  private readonly addressStop: Finder;
-  private readonly looseAddressStop: Finder;
-  private readonly quote: Finder;
+  private closeBracketFinder: Finder | null = null;
+  private addressStopFinder: Finder | null = null;
+  private quoteFinder: Finder | null = null;
   private tailAt = -1;
   private tail: Tail = null;
   private looseTailAt = -1;
@@ -168,14 +190,22 @@ export class LinkScanner {
   private looseAfterAt = -1;
   private looseAfter = -1;
 
-  constructor(private readonly text: string) {
-    this.closeBracket = charFinder(text, ']');
-    this.addressStop = new Finder(
-      text,
-      code => code === CLOSE_PAREN || isWhiteSpaceCode(code),
-    );
-    this.looseAddressStop = this.addressStop;
-    this.quote = charFinder(text, '"');
+  constructor(private readonly text: string) {}
+
+  // Built on first use: most lines never get past their first "[".
+  private get closeBracket(): Finder {
+    this.closeBracketFinder ??= charFinder(this.text, ']');
+    return this.closeBracketFinder;
+  }
+
+  private get addressStop(): Finder {
+    this.addressStopFinder ??= new Finder(this.text, ADDRESS_STOP);
+    return this.addressStopFinder;
+  }
+
+  private get quote(): Finder {
+    this.quoteFinder ??= charFinder(this.text, '"');
+    return this.quoteFinder;
   }
 
   /** A link form whose "[" is at `at` (label of at least one character). */
@@ -291,7 +321,7 @@ export class LinkScanner {
   private looseTailFrom(afterParen: number): Tail {
     const { text } = this;
     const addressStart = skipWhiteSpace(text, afterParen);
-    const stop = this.looseAddressStop.next(addressStart);
+    const stop = this.addressStop.next(addressStart);
     if (stop <= addressStart) {
       return null;
     }
