@@ -58,7 +58,7 @@ export type CommunityPostDetailParams = {
 };
 
 export type CommunitySearchParams = {
-  keyword: string;
+  keyword?: string;
 };
 
 export type WebViewGatewayParams = {
