@@ -13,7 +13,14 @@ module.exports = {
   moduleNameMapper: {
     '\\.(ttf|otf|png|jpg|jpeg|gif|webp)$': '<rootDir>/src/test/fileStub.js',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/android/',
+    '/dist/',
+    '/web/',
+    '/e2e/',
+    '/scripts/',
+  ],
   clearMocks: true,
   testTimeout: 20000,
 };

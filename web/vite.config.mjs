@@ -1,0 +1,106 @@
+// Browser preview of the app: react-native-web in place of react-native, the
+// app's native bindings and the libraries without a web build swapped for the
+// stand-ins in web/stand-ins (each file says what it does instead).
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const webDir = path.dirname(fileURLToPath(import.meta.url));
+const rootDir = path.resolve(webDir, '..');
+const standIn = name => path.join(webDir, 'stand-ins', name);
+
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+// Libraries: replaced by package name.
+const libraryAliases = {
+  'react-native-webview': standIn('webview.tsx'),
+  '@dr.pogodin/react-native-fs': standIn('fs.ts'),
+  'react-native-zip-archive': standIn('zipArchive.ts'),
+  '@react-native-documents/picker': standIn('documentPicker.ts'),
+  '@react-native-documents/viewer': standIn('documentViewer.ts'),
+  'react-native-image-viewing/dist/components/ImageItem/ImageItem': path.join(
+    rootDir,
+    'node_modules/react-native-image-viewing/dist/components/ImageItem/ImageItem.ios.js',
+  ),
+};
+
+// The app's own native bindings: replaced by resolved file, whatever the
+// relative path of the import.
+const bindingStandIns = {
+  'src/shell/native/AppEnv.ts': standIn('AppEnv.ts'),
+  'src/shell/native/SecureStorage.ts': standIn('SecureStorage.ts'),
+  'src/shell/native/PermissionModule.ts': standIn('PermissionModule.ts'),
+  'src/install/native/installedPackages.ts': standIn('installedPackages.ts'),
+};
+
+function nativeBindingStandIns() {
+  const byPath = new Map(
+    Object.entries(bindingStandIns).map(([file, target]) => [
+      path.join(rootDir, file),
+      target,
+    ]),
+  );
+  return {
+    name: 'qorva-native-binding-stand-ins',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !source.startsWith('.')) {
+        return null;
+      }
+      const resolved = await this.resolve(source, importer, {
+        ...options,
+        skipSelf: true,
+      });
+      const target = resolved && byPath.get(resolved.id.split('?')[0]);
+      return target ?? null;
+    },
+  };
+}
+
+const alias = [
+  {
+    find: /^react-native$/,
+    replacement: path.join(webDir, 'reactNative.web.js'),
+  },
+  ...Object.entries(libraryAliases).map(([find, replacement]) => ({
+    find: new RegExp(`^${find.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`),
+    replacement,
+  })),
+];
+
+export default defineConfig({
+  root: webDir,
+  plugins: [nativeBindingStandIns(), react()],
+  resolve: { alias, extensions },
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
+    'process.env.NODE_ENV': JSON.stringify(
+      process.env.NODE_ENV ?? 'development',
+    ),
+  },
+  optimizeDeps: {
+    rolldownOptions: {
+      resolve: { alias, extensions },
+      moduleTypes: { '.js': 'jsx' },
+    },
+  },
+  build: {
+    outDir: path.join(rootDir, 'dist/web'),
+    emptyOutDir: true,
+    rolldownOptions: { moduleTypes: { '.js': 'jsx' } },
+  },
+  server: { host: '127.0.0.1', port: 8081 },
+});
