@@ -16,6 +16,7 @@ import {
 import { useAuth } from '../../shell/auth/AuthProvider';
 import { openLinkWithNavigation } from '../../shell/links/linkRouter';
 import type { RootStackScreenProps } from '../../shell/navigation/routes';
+import type { PostItem } from '../../shell/community/postRecords';
 import { AppIcon } from '../../shell/theme/AppIcon';
 import { windowMetrics } from '../../shell/theme/metrics';
 import { Typography } from '../../shell/theme/typography';
@@ -37,6 +38,7 @@ import {
   RecommendedResources,
   SystemNoticeBar,
 } from './AnnouncementSections';
+import { CommunityTab } from './CommunityTab';
 import { DownloadChannelModal } from './DownloadChannelModal';
 import {
   buildShareMessage,
@@ -50,6 +52,7 @@ import { ImageViewer } from './ImageViewer';
 import { MediaHeader } from './MediaHeader';
 import { ScreenshotRow } from './ScreenshotRow';
 import { sectionStyles } from './sectionStyles';
+import { useCommunityTab } from './useCommunityTab';
 import { useFollowState, useGameDetailLoad } from './useGameDetail';
 import { useGameMedia } from './useGameMedia';
 import { usePopupAnnouncement } from './usePopupAnnouncement';
@@ -91,6 +94,20 @@ export function GameDetailScreen({
     userId,
     openLogin,
   });
+
+  const community = useCommunityTab(recordId, tab === 'dynamic');
+  const openPost = useCallback(
+    (post: PostItem, openCommentInput: boolean) => {
+      navigation.navigate('CommunityPostDetail', {
+        postId: typeof post.id === 'string' ? post.id : '',
+        openCommentInput,
+        initialLiked: false,
+        initialLikeCount:
+          typeof post.likeCount === 'number' ? post.likeCount : 0,
+      });
+    },
+    [navigation],
+  );
 
   const shareGame = useCallback(() => {
     Share.share({ message: buildShareMessage(view.name, gamePkg) }).catch(
@@ -308,10 +325,36 @@ export function GameDetailScreen({
             </TouchableOpacity>
           ))}
         </View>
-        {tab === 'detail' ? detailsTab : null}
+        {tab === 'detail' ? (
+          detailsTab
+        ) : (
+          <CommunityTab
+            sort={community.sort}
+            posts={community.posts}
+            firstLoading={community.firstLoading}
+            moreLoading={community.moreLoading}
+            loadError={community.loadError}
+            hasMore={community.hasMore}
+            previews={community.previews}
+            commentLoading={community.commentLoading}
+            onSort={community.setSort}
+            onRefresh={community.refresh}
+            onLoadMore={community.loadMore}
+            onOpenPost={openPost}
+          />
+        )}
         <View style={styles.spacer} />
       </ScrollView>
 
+      {tab === 'dynamic' ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.publish}
+          onPress={() => navigation.navigate('CommunityPostCreate')}
+        >
+          <Text style={styles.publishText}>发布</Text>
+        </TouchableOpacity>
+      ) : null}
       <View style={styles.actionBar}>
         <TouchableOpacity
           accessibilityRole="button"
@@ -570,6 +613,21 @@ const styles = StyleSheet.create({
   hint: { fontSize: Typography.caption, color: '#9CA3AF', marginBottom: 8 },
   link: { fontSize: Typography.bodySmall, color: '#3B82F6' },
   spacer: { height: 120 },
+  publish: {
+    position: 'absolute',
+    right: 16,
+    bottom: 88,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+  },
+  publishText: {
+    fontSize: Typography.bodySmall,
+    fontWeight: '700',
+    color: '#2563EB',
+  },
   actionBar: {
     position: 'absolute',
     left: 12,
