@@ -27,9 +27,22 @@ const STAND_IN_ROUTES = [
   'ProxyWebView',
 ] as const;
 
-function StandIn({ route }: { route: { name: string; params?: unknown } }) {
+function StandIn({
+  route,
+  navigation,
+}: {
+  route: { name: string; params?: unknown };
+  navigation: { canGoBack: () => boolean; goBack: () => void };
+}) {
   return (
-    <Text>{`screen:${route.name}:${JSON.stringify(route.params ?? null)}`}</Text>
+    <>
+      <Text>{`screen:${route.name}:${JSON.stringify(route.params ?? null)}`}</Text>
+      {navigation.canGoBack() ? (
+        <Text
+          onPress={() => navigation.goBack()}
+        >{`back from ${route.name}`}</Text>
+      ) : null}
+    </>
   );
 }
 
