@@ -1,7 +1,99 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Image, StatusBar, StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+import { syncDownloadUpdateBadge } from '../../catalogue/badge/downloadUpdateBadge';
+import { prefetchHomeData } from '../../catalogue/home/homeCache';
+import { useAuth } from '../auth/AuthProvider';
+import type { RootStackNavigationProp } from '../navigation/routes';
+import { Typography } from '../theme/typography';
+import { Text } from '../ui/Text';
+import { runSplashVersionStep } from './versionStep';
+
+const LOGO = require('./logo.png');
+
+const FADE_IN_MS = 800;
+const PREFETCH_DELAY_MS = 400;
+const LEAVE_DELAY_MS = 2500;
 
 export function SplashScreen() {
-  return <PlaceholderScreen title="Splash" />;
+  const navigation = useNavigation<RootStackNavigationProp<'Splash'>>();
+  const { loading, isLoggedIn, userInfo } = useAuth();
+  const userId = typeof userInfo?._id === 'string' ? userInfo._id : undefined;
+  const fade = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: true,
+    });
+    animation.start();
+    const timer = setTimeout(() => {
+      prefetchHomeData().catch(() => undefined);
+      Promise.resolve()
+        .then(() => syncDownloadUpdateBadge(true))
+        .catch(() => undefined);
+    }, PREFETCH_DELAY_MS);
+    return () => {
+      animation.stop();
+      clearTimeout(timer);
+    };
+  }, [fade]);
+
+  useEffect(() => {
+    if (loading) {
+      return undefined;
+    }
+    // A new login state abandons this run: its step and its timer.
+    let current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    runSplashVersionStep(userId, () => current).then(result => {
+      if (!current || result === 'blocked') {
+        return;
+      }
+      timer = setTimeout(() => {
+        if (current) {
+          navigation.replace(isLoggedIn ? 'MainTabs' : 'Login');
+        }
+      }, LEAVE_DELAY_MS);
+    });
+    return () => {
+      current = false;
+      if (timer !== undefined) {
+        clearTimeout(timer);
+      }
+    };
+  }, [loading, isLoggedIn, userId, navigation]);
+
+  return (
+    <View style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" />
+      <Animated.View style={[styles.column, { opacity: fade }]}>
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.slogan}>一个神奇的盒子，满足你的一切！</Text>
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: {
+    alignItems: 'center',
+  },
+  logo: {
+    width: 120,
+    height: 120,
+  },
+  slogan: {
+    marginTop: 20,
+    color: '#9CA3AF',
+    fontSize: Typography.bodySmall,
+  },
+});
