@@ -43,6 +43,12 @@ export function ImageViewer({
 }: ImageViewerProps) {
   const listRef = useRef<FlatList<string>>(null);
   const { drag, panHandlers } = useDragToClose(H, onClose);
+  // A drag that closed the layer left it below the screen.
+  useEffect(() => {
+    if (visible) {
+      drag.setValue(0);
+    }
+  }, [visible, drag]);
 
   const close = useCallback(() => {
     drag.setValue(0);

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import {
   Animated,
   Modal,
@@ -31,6 +31,12 @@ export type VideoPageProps = {
 
 export function VideoPage({ visible, video, onClose }: VideoPageProps) {
   const { drag, panHandlers } = useDragToClose(H, onClose);
+  // A drag that closed the layer left it below the screen.
+  useEffect(() => {
+    if (visible) {
+      drag.setValue(0);
+    }
+  }, [visible, drag]);
   const close = useCallback(() => {
     drag.setValue(0);
     onClose();
