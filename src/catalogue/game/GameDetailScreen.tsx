@@ -73,7 +73,7 @@ export function GameDetailScreen({
   const param = resolveDetailParam(params);
   const { loading, loadError, detail, reload } = useGameDetailLoad(param);
   const view = useMemo(() => deriveGameDetailView(detail), [detail]);
-  const { userInfo } = useAuth();
+  const { userInfo, loading: sessionLoading } = useAuth();
   const userId = typeof userInfo?._id === 'string' ? userInfo._id : '';
   const [tab, setTab] = useState<Tab>('detail');
   const [channelSheetVisible, setChannelSheetVisible] = useState(false);
@@ -150,6 +150,7 @@ export function GameDetailScreen({
     recordId,
     popup,
     userId,
+    !sessionLoading,
   );
 
   const closeChannelSheet = useCallback(

@@ -12,6 +12,7 @@ export function usePopupAnnouncement(
   recordId: string,
   popup: AnnouncementView | undefined,
   userId: string,
+  sessionReady: boolean,
 ) {
   const [popupVisible, setPopupVisible] = useState(false);
   const popupId = popup?.id ?? '';
@@ -19,7 +20,8 @@ export function usePopupAnnouncement(
   const key = popupSeenKey(userId, popupId) ?? '';
 
   useEffect(() => {
-    if (!popupId) {
+    // Until the session is read the key may still be the guest's.
+    if (!popupId || !sessionReady) {
       setPopupVisible(false);
       return;
     }
@@ -36,7 +38,7 @@ export function usePopupAnnouncement(
     return () => {
       cancelled = true;
     };
-  }, [recordId, popupId, oncePerUser, key]);
+  }, [recordId, popupId, oncePerUser, key, sessionReady]);
 
   const closePopup = useCallback(() => {
     setPopupVisible(false);
