@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   installFakeSplitInstaller,
   removeFakeSplitInstaller,
@@ -10,6 +12,7 @@ import {
   installPackageArchive,
   readInstallSessionId,
   subscribeToInstallEvents,
+  toBaseFileName,
 } from './installerBridge';
 
 let fake: FakeSplitInstaller;
@@ -202,5 +205,32 @@ describe('subscribeToInstallEvents', () => {
       stop();
       stop();
     }).not.toThrow();
+  });
+});
+
+describe('toBaseFileName', () => {
+  it('gives a single plain name or refuses', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc
+            .array(fc.constantFrom('..', '.', '/', '\\', 'a', 'b.apk', ''))
+            .map(parts => parts.join('')),
+        ),
+        name => {
+          let base: string;
+          try {
+            base = toBaseFileName(name);
+          } catch (error) {
+            expect((error as Error).message).toMatch(/^Invalid file name/);
+            return;
+          }
+          expect(base).not.toMatch(/[\\/]/);
+          expect(['', '.', '..']).not.toContain(base);
+          expect(name.endsWith(base)).toBe(true);
+        },
+      ),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import * as fs from '@dr.pogodin/react-native-fs';
+import fc from 'fast-check';
 import * as ZipArchive from 'react-native-zip-archive';
 
 import type * as FsMockModule from '../../../__mocks__/@dr.pogodin/react-native-fs';
@@ -293,5 +294,42 @@ describe('name and entry rules', () => {
     ['d:evil', true],
   ])('entry %j is unsafe: %s', (entry, unsafe) => {
     expect(isUnsafeArchiveEntry(entry)).toBe(unsafe);
+  });
+});
+
+describe('entry rule properties', () => {
+  // Resolves an entry below /dest the way a file system would.
+  function resolveBelow(entry: string): string {
+    const parts: string[] = ['dest'];
+    for (const part of entry.split(/[\\/]/)) {
+      if (part === '..') {
+        parts.pop();
+      } else if (part !== '' && part !== '.') {
+        parts.push(part);
+      }
+    }
+    return `/${parts.join('/')}`;
+  }
+
+  it('an entry judged safe never resolves outside the folder', () => {
+    const segment = fc.oneof(
+      fc.constantFrom('..', '.', '', 'a', 'b.apk', 'C:'),
+      fc.string(),
+    );
+    const entry = fc
+      .array(fc.tuple(segment, fc.constantFrom('/', '\\')), { maxLength: 6 })
+      .map(pairs =>
+        pairs.map(([part, separator]) => part + separator).join(''),
+      );
+    fc.assert(
+      fc.property(fc.oneof(entry, fc.string()), path => {
+        if (!isUnsafeArchiveEntry(path)) {
+          const resolved = resolveBelow(path);
+          expect(resolved === '/dest' || resolved.startsWith('/dest/')).toBe(
+            true,
+          );
+        }
+      }),
+    );
   });
 });

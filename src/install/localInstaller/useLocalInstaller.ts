@@ -108,6 +108,13 @@ export function useLocalInstaller() {
     }
   }, [scan]);
 
+  // A screen that was closed meanwhile reports nothing.
+  const notify = useCallback((title: string, message: string) => {
+    if (mounted.current) {
+      Alert.alert(title, message);
+    }
+  }, []);
+
   const finish = useCallback(() => {
     working.current = false;
     if (mounted.current) {
@@ -127,9 +134,9 @@ export function useLocalInstaller() {
     (error: unknown) => {
       console.warn('Local install error:', error);
       finish();
-      Alert.alert('安装失败', messageOf(error));
+      notify('安装失败', messageOf(error));
     },
-    [finish],
+    [finish, notify],
   );
 
   /** Parse, place OBB data, hand over to the installer; busy until the end. */
@@ -161,9 +168,9 @@ export function useLocalInstaller() {
         );
       }
       finish();
-      Alert.alert('成功', '安装请求已发送');
+      notify('成功', '安装请求已发送');
     },
-    [finish, reportFailure, showStatus],
+    [finish, notify, reportFailure, showStatus],
   );
 
   const askMiuiFirst = useCallback((file: LocalPackageFile, url: string) => {
@@ -218,7 +225,7 @@ export function useLocalInstaller() {
       const name = picked?.name ?? null;
       if (!picked || !isPackageFileName(name)) {
         finish();
-        Alert.alert('格式错误', '请选择 APK、XAPK、APKS 或 APKM 文件');
+        notify('格式错误', '请选择 APK、XAPK、APKS 或 APKM 文件');
         return;
       }
       let path = picked.uri;
@@ -249,7 +256,7 @@ export function useLocalInstaller() {
       }
       reportFailure(error);
     }
-  }, [askMiuiFirst, finish, installPath, reportFailure, showStatus]);
+  }, [askMiuiFirst, finish, installPath, notify, reportFailure, showStatus]);
 
   const shownFiles = useMemo(
     () => filterPackages(files, filter),

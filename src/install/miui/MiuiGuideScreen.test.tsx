@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMockModule from '../../../__mocks__/react-native-webview';
@@ -109,5 +110,42 @@ describe('getHostFromUrl', () => {
   it('refuses what is no text', () => {
     expect(isAllowedGuideUrl(undefined)).toBe(false);
     expect(isAllowedGuideUrl(42)).toBe(false);
+  });
+});
+
+describe('isAllowedGuideUrl properties', () => {
+  it('allows only https addresses whose authority is plainly the guide host', () => {
+    const piece = fc.constantFrom(
+      'https://',
+      'http://',
+      HOST,
+      `www.${HOST}`,
+      'evil.com',
+      '@',
+      '\\',
+      ':443',
+      '/',
+      '?',
+      '#',
+      '.',
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.array(piece, { maxLength: 6 }).map(p => p.join('')),
+        ),
+        url => {
+          if (!isAllowedGuideUrl(url)) {
+            return;
+          }
+          const trimmed = url.trim();
+          expect(trimmed.toLowerCase().startsWith('https://')).toBe(true);
+          const authority = /^https:\/\/([^/?#]*)/i.exec(trimmed)?.[1] ?? '';
+          expect(authority).not.toMatch(/[@\\]/);
+          expect([HOST, `www.${HOST}`]).toContain(getHostFromUrl(url));
+        },
+      ),
+    );
   });
 });
