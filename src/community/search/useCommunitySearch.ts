@@ -123,8 +123,13 @@ export function useCommunitySearch(initialKeyword: string) {
   }, []);
 
   const refresh = useCallback(() => loadPage(1, true), [loadPage]);
+  // An empty list has no next page yet: its first page comes from a refresh.
   const loadMore = useCallback(() => {
-    if (!loadingMoreRef.current && hasMoreRef.current) {
+    if (
+      resultsRef.current.length > 0 &&
+      !loadingMoreRef.current &&
+      hasMoreRef.current
+    ) {
       loadPage(pageRef.current + 1, false);
     }
   }, [loadPage]);
