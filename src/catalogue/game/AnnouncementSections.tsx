@@ -162,7 +162,7 @@ export function NormalAnnouncements({
           <View style={styles.normalText}>
             <Text style={styles.normalTitle} numberOfLines={1}>
               <Text style={styles.normalPrefix}>通知 </Text>
-              {entry.title}
+              <Text>{entry.title}</Text>
             </Text>
             {entry.summary ? (
               <Text style={sectionStyles.muted} numberOfLines={1}>

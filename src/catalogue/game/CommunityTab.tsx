@@ -116,7 +116,7 @@ function DynamicCard({
               <Text style={styles.commentName}>
                 {`${textOf(comment?.userName) || '匿名用户'}：`}
               </Text>
-              {textOf(comment?.content)}
+              <Text>{textOf(comment?.content)}</Text>
             </Text>
           ))
         )}
