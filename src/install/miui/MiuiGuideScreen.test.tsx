@@ -43,7 +43,6 @@ describe('MiuiGuideScreen', () => {
       source: { uri: MIUI_LEGACY_GUIDE_URL },
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      originWhitelist: ['https://*'],
       mixedContentMode: 'never',
       allowFileAccess: false,
     });
@@ -82,6 +81,44 @@ describe('MiuiGuideScreen', () => {
   ])('a navigation to %s is allowed: %s', async (url, allowed) => {
     await renderGuide();
     expect(webViewMock.shouldStart({ url })).toBe(allowed);
+  });
+
+  it('hands no refused address to the system opener', async () => {
+    const { Linking } = require('react-native');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderGuide();
+    const props = webViewMock.latest()?.props;
+    // The library's own wrapper around the screen's handler.
+    const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+      'react-native-webview/lib/WebViewShared',
+    );
+    const loadRequest = jest.fn();
+    const onRequest = createOnShouldStartLoadWithRequest(
+      loadRequest,
+      props?.originWhitelist,
+      props?.onShouldStartLoadWithRequest,
+    );
+    const urls = [
+      `intent://${HOST}/#Intent;scheme=https;end`,
+      'market://details?id=com.evil',
+      `http://${HOST}/guide/`,
+      'https://example.com/',
+      MIUI_NEW_GUIDE_URL,
+    ];
+    for (const url of urls) {
+      onRequest({ nativeEvent: { url, lockIdentifier: 1 } });
+    }
+    await act(async () => {});
+    expect(loadRequest.mock.calls.map(call => call[0])).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each(['返回', '我已完成设置'])('"%s" goes back', async label => {

@@ -8,7 +8,11 @@ import type { RootStackScreenProps } from '../../shell/navigation/routes';
 import { Text } from '../../shell/ui/Text';
 import { isAllowedGuideUrl } from './guideNavigation';
 
-const HTTPS_ONLY = ['https://*'];
+// The web view hands every address outside its origin list to the system
+// opener; letting all through to onShouldStartLoadWithRequest keeps refused
+// links (http:, intent:, market:) inside, where the https-only host check
+// turns them down.
+const ALL_ORIGINS_TO_THE_HOST_CHECK = ['*'];
 
 export function MiuiGuideScreen({
   navigation,
@@ -59,7 +63,7 @@ export function MiuiGuideScreen({
           style={styles.webView}
           javaScriptEnabled
           domStorageEnabled
-          originWhitelist={HTTPS_ONLY}
+          originWhitelist={ALL_ORIGINS_TO_THE_HOST_CHECK}
           mixedContentMode="never"
           allowFileAccess={false}
           allowFileAccessFromFileURLs={false}
