@@ -278,6 +278,28 @@ describe('HomeScreen announcements', () => {
     expect(screen.queryByText('Big news')).toBeNull();
   });
 
+  it('drops a popup decision that a newer one overtook before its read ended', async () => {
+    await AsyncStorage.setItem('popup_seen_announcement_u1_an9', '1');
+    const guestRead = deferred<string | null>();
+    const read = AsyncStorage.getItem.bind(AsyncStorage);
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementation(key =>
+        key === 'popup_seen_announcement_guest_an9'
+          ? guestRead.promise
+          : read(key),
+      );
+    await showHome(
+      makeHomeData({
+        announcements: { popup: [popup], marquee: [], normal: [], system: [] },
+      }),
+    );
+    act(() => mockAuthStore.set(USER_1));
+    await act(async () => {});
+    await act(async () => guestRead.resolve(null));
+    expect(screen.queryByText('Big news')).toBeNull();
+  });
+
   it('shows the popup when its flag cannot be read', async () => {
     await AsyncStorage.setItem('popup_seen_announcement_guest_an9', '1');
     const read = AsyncStorage.getItem.bind(AsyncStorage);

@@ -56,6 +56,10 @@ async function storedHistory(): Promise<unknown> {
   return raw === null ? null : JSON.parse(raw);
 }
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 beforeEach(() => {
   hotGames.mockResolvedValue([]);
   search.mockResolvedValue([]);
@@ -167,6 +171,27 @@ describe('SearchScreen history', () => {
     expect(field().props.value).toBe('Zelda');
     expect(search).toHaveBeenCalledWith('Zelda');
     expect(await storedHistory()).toEqual(['Zelda', 'mario']);
+  });
+
+  it('keeps a search made before the stored history was read', async () => {
+    await AsyncStorage.setItem('search_history', JSON.stringify(['old']));
+    const stored = deferred<string | null>();
+    const read = AsyncStorage.getItem.bind(AsyncStorage);
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementation(key =>
+        key === 'search_history' ? stored.promise : read(key),
+      );
+    renderCatalogueNavigator({ search: SearchScreen });
+    fireEvent.press(screen.getByText('open search'));
+    await screen.findByPlaceholderText('搜索游戏名称...');
+    await submit('fresh');
+    await act(async () => stored.resolve('["old"]'));
+    fireEvent.press(screen.getByText('✕'));
+    expect(screen.getByText('fresh')).toBeTruthy();
+    expect(screen.queryByText('old')).toBeNull();
+    jest.restoreAllMocks();
+    expect(await storedHistory()).toEqual(['fresh']);
   });
 
   it('keeps an entry that differs only in letter case', async () => {
