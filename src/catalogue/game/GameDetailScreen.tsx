@@ -1,7 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Modal,
   Pressable,
   ScrollView,
@@ -10,14 +9,12 @@ import {
   StyleSheet,
   TouchableOpacity,
   View,
-  Image,
 } from 'react-native';
 
 import { useAuth } from '../../shell/auth/AuthProvider';
 import { openLinkWithNavigation } from '../../shell/links/linkRouter';
 import type { RootStackScreenProps } from '../../shell/navigation/routes';
 import type { PostItem } from '../../shell/community/postRecords';
-import { AppIcon } from '../../shell/theme/AppIcon';
 import { windowMetrics } from '../../shell/theme/metrics';
 import { Typography } from '../../shell/theme/typography';
 import { Text } from '../../shell/ui/Text';
@@ -39,7 +36,9 @@ import {
   SystemNoticeBar,
 } from './AnnouncementSections';
 import { CommunityTab } from './CommunityTab';
+import { ActionBar } from './ActionBar';
 import { DownloadChannelModal } from './DownloadChannelModal';
+import { GameInfoCard } from './GameInfoCard';
 import {
   buildShareMessage,
   buildUrgeUpdateText,
@@ -60,8 +59,6 @@ import { VideoPage } from './VideoPage';
 
 const H = windowMetrics.height;
 const HEADER_HEIGHT = 280;
-const ROSE = '#F43F5E';
-const SLATE = '#64748B';
 
 type Tab = 'detail' | 'dynamic';
 
@@ -153,6 +150,7 @@ export function GameDetailScreen({
     !sessionLoading,
   );
 
+  const openChannelSheet = useCallback(() => setChannelSheetVisible(true), []);
   const closeChannelSheet = useCallback(
     () => setChannelSheetVisible(false),
     [],
@@ -197,7 +195,6 @@ export function GameDetailScreen({
   const normal = readAnnouncements(detail, 'normal');
   const downloadNotices = readCards(detail?.cardConfig, 'download_notice');
   const recommended = readRecommendedCards(detail?.cardConfig);
-  const heartColor = follow.heartFilled ? ROSE : SLATE;
 
   const detailsTab = (
     <View>
@@ -275,36 +272,14 @@ export function GameDetailScreen({
             <Text style={styles.headerButtonText}>⤴</Text>
           </TouchableOpacity>
         </View>
-        <View style={styles.infoCard}>
-          {view.icon ? (
-            <Image source={{ uri: view.icon }} style={styles.icon} />
-          ) : (
-            <View style={styles.icon} />
-          )}
-          <View style={styles.infoText}>
-            <Text style={styles.name} numberOfLines={2} selectable>
-              {view.name}
-            </Text>
-            <Text style={styles.developer} numberOfLines={1}>
-              {view.developer}
-            </Text>
-            {view.version ? (
-              <View style={styles.versionRow}>
-                <Text style={styles.version}>{`v${view.version}`}</Text>
-                <TouchableOpacity
-                  accessibilityRole="button"
-                  onPress={urgeUpdate}
-                >
-                  <Text style={styles.urge}>催更</Text>
-                </TouchableOpacity>
-              </View>
-            ) : null}
-          </View>
-          <View style={styles.rating}>
-            <Text style={styles.star}>⭐</Text>
-            <Text style={styles.ratingText}>{view.ratingText}</Text>
-          </View>
-        </View>
+        <GameInfoCard
+          icon={view.icon}
+          name={view.name}
+          developer={view.developer}
+          version={view.version}
+          ratingText={view.ratingText}
+          onUrgeUpdate={urgeUpdate}
+        />
         <View style={styles.tabs}>
           {(
             [
@@ -356,78 +331,15 @@ export function GameDetailScreen({
           <Text style={styles.publishText}>发布</Text>
         </TouchableOpacity>
       ) : null}
-      <View style={styles.actionBar}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="分享游戏"
-          style={styles.iconButton}
-          onPress={shareGame}
-        >
-          <AppIcon name="share-variant-outline" size={18} color={SLATE} />
-        </TouchableOpacity>
-        {view.canDownload ? (
-          <>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel={follow.heartFilled ? '取消关注' : '关注'}
-              accessibilityState={{ disabled: follow.followBusy }}
-              disabled={follow.followBusy}
-              style={[
-                styles.iconButton,
-                follow.heartFilled ? styles.heartFilled : null,
-              ]}
-              onPress={follow.toggleFollow}
-            >
-              <Animated.View
-                style={{ transform: [{ scale: follow.heartScale }] }}
-              >
-                <AppIcon
-                  name={follow.heartFilled ? 'heart' : 'heart-outline'}
-                  size={18}
-                  color={heartColor}
-                />
-              </Animated.View>
-            </TouchableOpacity>
-            <TouchableOpacity
-              accessibilityRole="button"
-              style={styles.primary}
-              onPress={() => setChannelSheetVisible(true)}
-            >
-              <Text style={styles.primaryText}>立即获取</Text>
-            </TouchableOpacity>
-          </>
-        ) : (
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityState={{ disabled: follow.followBusy }}
-            disabled={follow.followBusy}
-            style={[
-              styles.reserve,
-              follow.heartFilled ? styles.reserveFilled : null,
-            ]}
-            onPress={follow.toggleFollow}
-          >
-            <Animated.View
-              style={{ transform: [{ scale: follow.heartScale }] }}
-            >
-              <AppIcon
-                name={follow.heartFilled ? 'heart' : 'heart-outline'}
-                size={18}
-                color={follow.heartFilled ? ROSE : '#FFFFFF'}
-              />
-            </Animated.View>
-            <Text
-              style={
-                follow.heartFilled
-                  ? styles.reserveTextFilled
-                  : styles.reserveText
-              }
-            >
-              {follow.heartFilled ? '已关注' : '预约'}
-            </Text>
-          </TouchableOpacity>
-        )}
-      </View>
+      <ActionBar
+        canDownload={view.canDownload}
+        heartFilled={follow.heartFilled}
+        followBusy={follow.followBusy}
+        heartScale={follow.heartScale}
+        onShare={shareGame}
+        onToggleFollow={follow.toggleFollow}
+        onGet={openChannelSheet}
+      />
 
       <DownloadChannelModal
         visible={channelSheetVisible}
@@ -536,42 +448,6 @@ const styles = StyleSheet.create({
   headerLeft: { left: 16 },
   headerRight: { right: 16 },
   headerButtonText: { color: '#FFFFFF', fontSize: 20 },
-  infoCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: -30,
-    marginHorizontal: 12,
-    padding: 14,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-  },
-  icon: {
-    width: 72,
-    height: 72,
-    borderRadius: 16,
-    backgroundColor: '#E5E7EB',
-  },
-  infoText: { flex: 1, marginHorizontal: 12 },
-  name: {
-    fontSize: Typography.bodyLarge,
-    fontWeight: '700',
-    color: '#111827',
-  },
-  developer: {
-    marginTop: 2,
-    fontSize: Typography.caption,
-    color: '#6B7280',
-  },
-  versionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  version: { fontSize: Typography.caption, color: '#374151' },
-  urge: { marginLeft: 10, fontSize: Typography.caption, color: '#3B82F6' },
-  rating: { alignItems: 'center' },
-  star: { fontSize: Typography.body },
-  ratingText: {
-    fontSize: Typography.body,
-    fontWeight: '700',
-    color: '#F59E0B',
-  },
   tabs: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -628,64 +504,6 @@ const styles = StyleSheet.create({
     fontSize: Typography.bodySmall,
     fontWeight: '700',
     color: '#2563EB',
-  },
-  actionBar: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 16,
-    minHeight: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    elevation: 6,
-  },
-  iconButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F1F5F9',
-    marginRight: 10,
-  },
-  heartFilled: { backgroundColor: '#FFE4E6' },
-  primary: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#3B82F6',
-  },
-  primaryText: {
-    color: '#FFFFFF',
-    fontSize: Typography.body,
-    fontWeight: '700',
-  },
-  reserve: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#3B82F6',
-  },
-  reserveFilled: { backgroundColor: '#DBEAFE' },
-  reserveText: {
-    marginLeft: 6,
-    color: '#FFFFFF',
-    fontSize: Typography.body,
-    fontWeight: '700',
-  },
-  reserveTextFilled: {
-    marginLeft: 6,
-    color: '#1E3A8A',
-    fontSize: Typography.body,
-    fontWeight: '700',
   },
   overlay: {
     flex: 1,
