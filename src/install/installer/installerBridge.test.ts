@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { DeviceEventEmitter } from 'react-native';
 
 import {
   installFakeSplitInstaller,
@@ -198,13 +199,17 @@ describe('subscribeToInstallEvents', () => {
     stops.forEach(stop => stop());
   });
 
-  it('listens to nothing when the native installer is missing', () => {
+  it('subscribes safely when the native installer is missing', () => {
     removeFakeSplitInstaller();
-    const stop = subscribeToInstallEvents({ onInstallStart: jest.fn() });
-    expect(() => {
-      stop();
-      stop();
-    }).not.toThrow();
+    const handler = jest.fn();
+    const stop = subscribeToInstallEvents({ onInstallStart: handler });
+    // Events travel through the device emitter; none comes without a module.
+    DeviceEventEmitter.emit('onInstallStart', { sessionId: 1 });
+    expect(handler).toHaveBeenCalledWith({ sessionId: 1 });
+    stop();
+    stop();
+    DeviceEventEmitter.emit('onInstallStart', { sessionId: 2 });
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 

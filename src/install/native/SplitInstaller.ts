@@ -1,4 +1,8 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
+import {
+  DeviceEventEmitter,
+  NativeEventEmitter,
+  NativeModules,
+} from 'react-native';
 
 /**
  * One install event as the native installer reports it. Every field may be
@@ -159,15 +163,19 @@ export function toInstallEvent(payload: unknown): InstallEvent {
   return event;
 }
 
+type EventSource = Pick<NativeEventEmitter, 'addListener'>;
+
 let emitter: {
   module: SplitInstallerNative;
   value: NativeEventEmitter;
 } | null = null;
 
-function installEventEmitter(): NativeEventEmitter | undefined {
+// Without the module no event is ever sent; the device emitter that native
+// events travel through is listened to all the same, so nothing breaks.
+function installEventSource(): EventSource {
   const mod = getSplitInstallerModule();
   if (!mod) {
-    return undefined;
+    return DeviceEventEmitter;
   }
   if (emitter?.module !== mod) {
     emitter = { module: mod, value: new NativeEventEmitter(mod as never) };
@@ -176,17 +184,13 @@ function installEventEmitter(): NativeEventEmitter | undefined {
 }
 
 /**
- * Listens to the native install events with the given handlers. Without the
- * native module no event can come, so nothing is listened to. The returned
+ * Listens to the native install events with the given handlers. The returned
  * function may be called any number of times.
  */
 export function listenToNativeInstallEvents(
   handlers: InstallEventHandlers,
 ): () => void {
-  const events = installEventEmitter();
-  if (!events) {
-    return () => undefined;
-  }
+  const events = installEventSource();
   const subscriptions = INSTALL_EVENT_KINDS.filter(
     kind => typeof handlers[kind] === 'function',
   ).map(kind =>
