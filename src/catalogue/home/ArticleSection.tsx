@@ -19,6 +19,10 @@ function articleKey(article: Article, index: number): string {
     : `article-${index}`;
 }
 
+function viewCountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 /** The home feed's articles under "资讯动态"; each opens its page on the maker's site. */
 export function ArticleSection({ articles }: ArticleSectionProps) {
   const navigation = useNavigation<RootStackNavigationProp>();
@@ -73,7 +77,7 @@ export function ArticleSection({ articles }: ArticleSectionProps) {
                 <Text style={styles.metaText}> · </Text>
                 <Text
                   style={styles.metaText}
-                >{`${article.viewCount} 浏览`}</Text>
+                >{`${viewCountOf(article.viewCount)} 浏览`}</Text>
               </View>
             </View>
           </Pressable>
