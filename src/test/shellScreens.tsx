@@ -140,11 +140,20 @@ export async function settle(rounds = 8): Promise<void> {
   }
 }
 
-/** Settles, moves the fake clock by `ms`, and settles again. */
-export async function advance(ms: number): Promise<void> {
+/**
+ * Moves the fake clock by `ms` in steps of at most `step` ms, each its own
+ * act(), so that timers started by a render (a countdown tick) keep running;
+ * settles before and after.
+ */
+export async function advance(ms: number, step = 250): Promise<void> {
   await settle();
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  let left = ms;
+  while (left > 0) {
+    const slice = Math.min(step, left);
+    left -= slice;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(slice);
+    });
+  }
   await settle();
 }

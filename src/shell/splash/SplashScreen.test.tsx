@@ -120,6 +120,7 @@ describe('SplashScreen', () => {
   });
 
   it('a stored login rejected during the splash asks again and goes to Login', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const backend = mockBackend();
     const check = deferred<[number, unknown]>();
     backend.onGet('/auth/me').reply(() => check.promise);

@@ -1,0 +1,119 @@
+import React from 'react';
+import {
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+  type DimensionValue,
+} from 'react-native';
+
+import { PixelButton } from '../pixel/PixelButton';
+import { StarryBackground } from '../pixel/StarryBackground';
+import type { TimeTheme } from '../pixel/timeTheme';
+
+export type SceneDecoration = {
+  size: number;
+  top: number;
+  left?: DimensionValue;
+  right?: number;
+  opacity: number;
+};
+
+export type SceneStars = { count: number; shooting: boolean } | null;
+
+type AccountSceneProps = {
+  scene: TimeTheme;
+  stars: SceneStars;
+  decorations: readonly SceneDecoration[];
+  onSkip: () => void;
+  children: React.ReactNode;
+};
+
+/** The time-of-day backdrop of the account screens with the fixed "跳过" button. */
+export function AccountScene({
+  scene,
+  stars,
+  decorations,
+  onSkip,
+  children,
+}: AccountSceneProps) {
+  const [top, bottom] = scene.colors;
+  return (
+    <View style={styles.page}>
+      <StatusBar
+        backgroundColor={top}
+        barStyle={scene.type === 'night' ? 'light-content' : 'dark-content'}
+      />
+      <View style={StyleSheet.absoluteFill}>
+        <View style={[styles.half, { backgroundColor: top }]} />
+        <View style={[styles.half, { backgroundColor: bottom }]} />
+      </View>
+      {stars ? (
+        <StarryBackground
+          starCount={stars.count}
+          height="50%"
+          showShootingStars={stars.shooting}
+        />
+      ) : null}
+      {decorations.map((item, index) => (
+        <View
+          key={index}
+          pointerEvents="none"
+          style={[
+            styles.decoration,
+            {
+              width: item.size,
+              height: item.size,
+              top: item.top,
+              left: item.left,
+              right: item.right,
+              opacity: item.opacity,
+            },
+          ]}
+        />
+      ))}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+      <View style={styles.skip}>
+        <PixelButton
+          title="跳过"
+          variant="warning"
+          size="small"
+          onPress={onSkip}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  half: {
+    flex: 1,
+  },
+  decoration: {
+    position: 'absolute',
+    backgroundColor: '#FFFFFF',
+  },
+  scroll: {
+    flex: 1,
+  },
+  content: {
+    paddingTop: 60,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+  },
+  skip: {
+    position: 'absolute',
+    top: 50,
+    right: 20,
+  },
+});
