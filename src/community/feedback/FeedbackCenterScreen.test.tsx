@@ -95,7 +95,7 @@ async function openCenter(user: { _id: string; avatar: string } | null = null) {
   });
   // The list renders its rows in a timed batch: let it land inside act.
   await act(async () => {
-    await new Promise(resolve => setTimeout(resolve, 60));
+    await new Promise<void>(resolve => setTimeout(() => resolve(), 60));
   });
   return view;
 }
