@@ -120,6 +120,25 @@ describe('DownloadChannelModal', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it('keeps other rows pressable while one waits for its URL', async () => {
+    const first = deferred<string>();
+    fetchUrl
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce('https://pan.example.com/s/abc');
+    await openSheet([resource(), THIRD_PARTY]);
+    fireEvent.press(screen.getByLabelText('下载 官网'));
+    expect(screen.getByLabelText('下载 网盘')).not.toBeDisabled();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('下载 网盘'));
+    });
+    expect(Linking.openURL).toHaveBeenCalledWith(
+      'https://pan.example.com/s/abc',
+    );
+    // Every action that gets its URL opens it, even after the sheet closed.
+    await act(async () => first.resolve('https://dl.example.com/a.apk'));
+    expect(await screen.findByText(/^screen:WebViewGateway:/)).toBeTruthy();
+  });
+
   it('refuses an official-site answer that is not a web address', async () => {
     fetchUrl.mockResolvedValueOnce('intent://dl.example.com/star.apk');
     await openSheet([resource()]);

@@ -101,9 +101,17 @@ export function useGameMedia(detail: GameDetailInfo | null) {
         throw new Error(SAVE_FAILED_FALLBACK);
       }
       const result = await downloadFileFromWebview({ url });
-      Alert.alert('下载完成', `已保存到：${result.filePath}`);
+      // The download manager keeps the task; a closed page shows nothing.
+      if (mountedRef.current) {
+        Alert.alert('下载完成', `已保存到：${result.filePath}`);
+      }
     } catch (error) {
-      Alert.alert(SAVE_FAILED_TITLE, messageOf(error) || SAVE_FAILED_FALLBACK);
+      if (mountedRef.current) {
+        Alert.alert(
+          SAVE_FAILED_TITLE,
+          messageOf(error) || SAVE_FAILED_FALLBACK,
+        );
+      }
     } finally {
       savingRef.current = false;
       if (mountedRef.current) {
