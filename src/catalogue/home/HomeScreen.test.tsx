@@ -423,11 +423,10 @@ describe('HomeScreen announcements', () => {
 });
 
 describe('HomeScreen sections', () => {
-  it('opens search, a game of an album and the article page', async () => {
+  it('opens the game page of an album game with its id and package', async () => {
     await showHome(
       makeHomeData({
         albums: [makeAlbum({ style: 'List', games: makeHomeGames(2) })],
-        articles: [makeArticle({ title: 'Patch notes', gid: 'x1' })],
       }),
     );
     fireEvent.press(screen.getByText('Game 2'));
@@ -450,6 +449,9 @@ describe('HomeScreen sections', () => {
         new RegExp(`^screen:WebViewGateway:.*${SITE_DOMAIN}/article/x1`),
       ),
     ).toBeTruthy();
+    fireEvent.press(screen.getByText('back from WebViewGateway'));
+    fireEvent.press(await screen.findByText('搜索游戏...'));
+    expect(await screen.findByText('screen:Search:null')).toBeTruthy();
   });
 
   it('shows banners only when there are some', async () => {
