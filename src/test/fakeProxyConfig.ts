@@ -63,7 +63,7 @@ export function installFakeProxyConfig(
     }),
   };
   const call = (method: ProxyConfigMethod, args: unknown[]): Promise<never> => {
-    const entry = { call: `ProxyConfig.${method}`, args };
+    const entry = { call: `ProxyConfig.${method}`, args, at: Date.now() };
     fake.calls.push(entry);
     options.log?.push(entry);
     const queued = once.get(method);

@@ -9,8 +9,8 @@ import type {
 export type FakeNativeAnswer<T> =
   T | Error | ((...args: never[]) => T | Error | Promise<T>);
 
-/** One native call, as "Module.method" with its arguments. */
-export type FakeNativeCall = { call: string; args: unknown[] };
+/** One native call, as "Module.method" with its arguments and the clock (ms) when made. */
+export type FakeNativeCall = { call: string; args: unknown[]; at: number };
 
 type SingBoxMethod = keyof SingBoxNative;
 
@@ -92,7 +92,7 @@ export function installFakeSingBox(
     },
   };
   const call = (method: SingBoxMethod, args: unknown[]): Promise<unknown> => {
-    const entry = { call: `SingBox.${method}`, args };
+    const entry = { call: `SingBox.${method}`, args, at: Date.now() };
     fake.calls.push(entry);
     options.log?.push(entry);
     const queued = once.get(method);
