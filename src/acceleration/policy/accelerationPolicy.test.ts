@@ -11,6 +11,7 @@ import {
   normalizePolicy,
   normalizeStrategyId,
   normalizeUrl,
+  POLICY_REQUEST_TIMEOUT_MS,
   resolveUserAgent,
   WebviewPolicyAuthRequiredError,
   type AccelerationRule,
@@ -610,6 +611,17 @@ describe('getEffectivePolicy and the cache', () => {
     await expect(
       getEffectivePolicy({ strategyId: STRATEGY }),
     ).resolves.toBeNull();
+  });
+
+  it('answers from the cache when the backend never answers', async () => {
+    jest.useFakeTimers();
+    const cached = policy({ injectJs: 'cached()' });
+    fakeSecureStorage.items.set(DEFAULT_KEY, JSON.stringify(cached));
+    fetchMock.mockImplementation(() => new Promise(() => {}));
+    const result = getEffectivePolicy({});
+    await jest.advanceTimersByTimeAsync(POLICY_REQUEST_TIMEOUT_MS);
+    await expect(result).resolves.toEqual(cached);
+    jest.useRealTimers();
   });
 
   it('ignores a failing cache write', async () => {
