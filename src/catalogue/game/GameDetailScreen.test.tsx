@@ -100,15 +100,19 @@ describe('GameDetailScreen load', () => {
   });
 
   it('never shows the previous game under new parameters that failed', async () => {
+    const second = deferred<GameDetailInfo>();
     fetchDetails
       .mockResolvedValueOnce(makeGameDetail())
-      .mockRejectedValueOnce(new ApiError('游戏数据为空'));
+      .mockReturnValueOnce(second.promise);
     renderGameDetail({ gameId: 'g1' });
     await screen.findByText('星海远征');
     act(() => {
       gameDetailNavigationRef.setParams({ gameId: 'g2' });
     });
-    expect(await screen.findByText('游戏数据为空')).toBeTruthy();
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.queryByText('星海远征')).toBeNull();
+    await act(async () => second.reject(new ApiError('游戏数据为空')));
+    expect(screen.getByText('游戏数据为空')).toBeTruthy();
     expect(screen.queryByText('星海远征')).toBeNull();
     expect(fetchDetails).toHaveBeenLastCalledWith('g2');
   });

@@ -16,6 +16,8 @@ import {
 } from './gameDetailState';
 
 type LoadState = {
+  /** The parameter of the latest load started. */
+  param: string | null;
   loading: boolean;
   loadError: string | null;
   /** The record and the parameter it was loaded for. */
@@ -37,6 +39,7 @@ function messageOf(error: unknown): string {
  */
 export function useGameDetailLoad(param: string) {
   const [state, setState] = useState<LoadState>({
+    param: null,
     loading: true,
     loadError: null,
     detail: null,
@@ -46,7 +49,12 @@ export function useGameDetailLoad(param: string) {
 
   const load = useCallback(() => {
     const generation = ++generationRef.current;
-    setState(previous => ({ ...previous, loading: true, loadError: null }));
+    setState(previous => ({
+      ...previous,
+      param,
+      loading: true,
+      loadError: null,
+    }));
     if (!param) {
       setState(previous => ({
         ...previous,
@@ -59,6 +67,7 @@ export function useGameDetailLoad(param: string) {
       detail => {
         if (generation === generationRef.current) {
           setState({
+            param,
             loading: false,
             loadError: null,
             detail,
@@ -87,7 +96,8 @@ export function useGameDetailLoad(param: string) {
 
   const detail = state.detailParam === param ? state.detail : null;
   return {
-    loading: state.loading,
+    // New parameters count as loading from their first render on.
+    loading: state.loading || state.param !== param,
     loadError: state.loadError,
     detail,
     reload: load,
