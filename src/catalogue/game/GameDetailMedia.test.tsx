@@ -14,6 +14,7 @@ import type * as WebViewMockModule from '../../../__mocks__/react-native-webview
 import { fetchGameDetails } from '../api/catalogueClient';
 import { downloadFileFromWebview } from '../../install/downloads/webviewDownloadManager';
 import type { WebviewDownloadResult } from '../../install/downloads/downloadTypes';
+import { windowMetrics } from '../../shell/theme/metrics';
 import { deferred } from '../../test/deferred';
 import { makeGameDetail, renderGameDetail } from '../../test/gameDetailHarness';
 
@@ -60,6 +61,24 @@ describe('game page media', () => {
     await openGame({ detailImages: IMAGES });
     fireEvent.press(screen.getAllByLabelText('查看图片')[4]!);
     expect(screen.getByText('5/7')).toBeTruthy();
+  });
+
+  it('counts the page a swipe settles on and saves that image', async () => {
+    download.mockResolvedValueOnce({
+      statusCode: 200,
+      filePath: '/x/shot4.png',
+      taskId: 't',
+    });
+    await openGame({ detailImages: IMAGES });
+    fireEvent.press(screen.getByLabelText('截图 1'));
+    fireEvent(screen.getByLabelText('图片 1'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: windowMetrics.width * 3.2, y: 0 } },
+    });
+    expect(screen.getByText('4/7')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('下载'));
+    });
+    expect(download).toHaveBeenCalledWith({ url: IMAGES[3] });
   });
 
   it('saves the shown image once at a time and reports the path', async () => {
