@@ -7,11 +7,12 @@ let clipboard: ClipboardModule | null | undefined;
 function loadClipboard(): ClipboardModule | null {
   if (clipboard === undefined) {
     try {
-      clipboard = (
-        require('@react-native-clipboard/clipboard') as {
-          default: ClipboardModule;
-        }
-      ).default;
+      const loaded = require('@react-native-clipboard/clipboard') as {
+        default?: ClipboardModule;
+      } & Partial<ClipboardModule>;
+      clipboard =
+        loaded.default ??
+        (loaded.setString ? (loaded as ClipboardModule) : null);
     } catch {
       clipboard = null;
     }
