@@ -1,7 +1,159 @@
-import React from 'react';
+import React, { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { PlaceholderScreen } from '../../shell/navigation/PlaceholderScreen';
+import { useAuth } from '../../shell/auth/AuthProvider';
+import { HELP_PAGE_URL } from '../../shell/config/settings';
+import type { RootStackScreenProps } from '../../shell/navigation/routes';
+import { Text } from '../../shell/ui/Text';
+import { showLoginPrompt } from '../loginPrompt';
+import { isAllowedHelpNavigation } from './helpNavigation';
 
-export function HelpFeedbackScreen() {
-  return <PlaceholderScreen title="HelpFeedback" />;
+const BLUE = '#3B82F6';
+const HTTPS_ONLY = ['https://*'];
+const SOURCE = { uri: HELP_PAGE_URL };
+
+function renderLoading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={BLUE} />
+    </View>
+  );
 }
+
+// Only the help site's own pages; anything else is silently not started.
+function onShouldStartLoadWithRequest(request: ShouldStartLoadRequest) {
+  return isAllowedHelpNavigation(request.url);
+}
+
+export function HelpFeedbackScreen({
+  navigation,
+}: RootStackScreenProps<'HelpFeedback'>) {
+  const insets = useSafeAreaInsets();
+  const { isLoggedIn } = useAuth();
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  }, [navigation]);
+
+  const openCenter = useCallback(() => {
+    if (isLoggedIn) {
+      navigation.navigate('FeedbackCenter');
+    } else {
+      showLoginPrompt(navigation, '查看反馈中心需要先登录');
+    }
+  }, [isLoggedIn, navigation]);
+
+  const openForm = useCallback(() => {
+    navigation.navigate('Feedback');
+  }, [navigation]);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" />
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.headerSide}
+          onPress={goBack}
+          hitSlop={8}
+        >
+          <Text style={styles.back}>返回</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          帮助与反馈
+        </Text>
+        <View style={styles.headerSide} />
+      </View>
+      <WebView
+        style={styles.webView}
+        source={SOURCE}
+        javaScriptEnabled
+        domStorageEnabled
+        startInLoadingState
+        renderLoading={renderLoading}
+        originWhitelist={HTTPS_ONLY}
+        mixedContentMode="never"
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        setSupportMultipleWindows={false}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      />
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.outlined]}
+          onPress={openCenter}
+        >
+          <Text style={styles.outlinedText}>反馈中心</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.filled]}
+          onPress={openForm}
+        >
+          <Text style={styles.filledText}>意见反馈</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E7EB',
+  },
+  headerSide: { width: 56, justifyContent: 'center' },
+  back: { fontSize: 16, color: BLUE },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '600',
+    color: '#111827',
+  },
+  webView: { flex: 1 },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E7EB',
+  },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1, borderColor: BLUE, backgroundColor: '#FFFFFF' },
+  outlinedText: { fontSize: 16, fontWeight: '600', color: BLUE },
+  filled: { backgroundColor: BLUE },
+  filledText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+});
