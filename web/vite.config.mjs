@@ -30,10 +30,6 @@ const libraryAliases = {
   'react-native-zip-archive': standIn('zipArchive.ts'),
   '@react-native-documents/picker': standIn('documentPicker.ts'),
   '@react-native-documents/viewer': standIn('documentViewer.ts'),
-  'react-native-image-viewing/dist/components/ImageItem/ImageItem': path.join(
-    rootDir,
-    'node_modules/react-native-image-viewing/dist/components/ImageItem/ImageItem.ios.js',
-  ),
 };
 
 // The app's own native bindings: replaced by resolved file, whatever the
@@ -58,6 +54,14 @@ function nativeBindingStandIns() {
     async resolveId(source, importer, options) {
       if (!importer || !source.startsWith('.')) {
         return null;
+      }
+      // The image viewer ships only Android and iOS item files; the iOS one
+      // draws with plain views.
+      if (
+        importer.includes('react-native-image-viewing') &&
+        source.endsWith('/ImageItem/ImageItem')
+      ) {
+        return path.join(path.dirname(importer), `${source}.ios.js`);
       }
       const resolved = await this.resolve(source, importer, {
         ...options,

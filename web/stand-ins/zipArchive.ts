@@ -13,6 +13,7 @@ export const zip = refuse;
 export const zipWithPassword = refuse;
 export const isPasswordProtected = refuse;
 export const getUncompressedSize = refuse;
+export const listContents = refuse;
 export function subscribe(): { remove(): void } {
   return { remove() {} };
 }
