@@ -63,6 +63,14 @@ export async function renderInStack({
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => {});
+  await settle();
   return result;
+}
+
+/**
+ * Lets the short timers of lists and tab views (their batched cell and
+ * transition updates) run inside act.
+ */
+export function settle(ms = 60): Promise<void> {
+  return act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
 }

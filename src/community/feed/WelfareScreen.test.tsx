@@ -27,7 +27,13 @@ import {
 import type { AxiosRequestConfig } from 'axios';
 import MockAdapter from 'axios-mock-adapter';
 import React from 'react';
-import { FlatList, RefreshControl, Share } from 'react-native';
+import {
+  FlatList,
+  Image,
+  RefreshControl,
+  Share,
+  StyleSheet,
+} from 'react-native';
 
 import {
   getCommunityFeed,
@@ -40,7 +46,11 @@ import {
   syncMessageBadge,
 } from '../../shell/notifications/messageBadge';
 import { Text } from '../../shell/ui/Text';
-import { renderInStack, standInText } from '../../test/communityNavigation';
+import {
+  renderInStack,
+  settle,
+  standInText,
+} from '../../test/communityNavigation';
 import { deferred } from '../../test/deferred';
 import { WelfareScreen } from './WelfareScreen';
 
@@ -125,18 +135,19 @@ async function renderFeed() {
       'Login',
     ],
   });
-  await act(async () => {});
+  await settle();
 }
 
 async function reachEnd() {
   await act(async () => {
     screen.UNSAFE_getByType(FlatList).props.onEndReached();
   });
+  await settle();
 }
 
 async function switchTab(label: string) {
   fireEvent.press(screen.getByText(label));
-  await act(async () => {});
+  await settle();
 }
 
 function cardOf(title: string) {
@@ -424,6 +435,37 @@ describe('post cards', () => {
       ),
     ).toBeOnTheScreen();
   });
+});
+
+it('draws the first three web images of a post and only the cover of a news item', async () => {
+  const media = [1, 2, 3, 4, 5].map(n => `https://cdn.test/${n}.jpg`);
+  http.onGet('/content/feed').reply(
+    ...ok({
+      list: [
+        { _id: 'g', title: '图集', media_urls: media },
+        {
+          _id: 'n',
+          post_type: 'news',
+          title: '新闻',
+          cover: 'https://cdn.test/c/1280x720/cover.jpg',
+          media_urls: media,
+        },
+      ],
+      total: 2,
+    }),
+  );
+  await renderFeed();
+  const sources = screen
+    .UNSAFE_getAllByType(Image)
+    .map(image => [image.props.source.uri, image.props.style]);
+  expect(sources.map(([uri]) => uri)).toEqual([
+    'https://cdn.test/1.jpg',
+    'https://cdn.test/2.jpg',
+    'https://cdn.test/3.jpg',
+    'https://cdn.test/c/1280x720/cover.jpg',
+  ]);
+  const coverStyle = StyleSheet.flatten(sources[3]?.[1]);
+  expect(coverStyle.aspectRatio).toBe(1280 / 720);
 });
 
 describe('likes', () => {

@@ -48,8 +48,13 @@ export function WelfareScreen({ navigation }: Props) {
 
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
       StatusBar.setBarStyle(isDark ? 'light-content' : 'dark-content');
+    }, [isDark]),
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
       loadOnFocus();
       syncMessageBadge().then(
         shows => {
@@ -66,7 +71,7 @@ export function WelfareScreen({ navigation }: Props) {
       return () => {
         focused = false;
       };
-    }, [isDark, loadOnFocus]),
+    }, [loadOnFocus]),
   );
 
   const gated = useCallback(

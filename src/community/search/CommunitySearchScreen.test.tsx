@@ -3,6 +3,7 @@ jest.mock('../../shell/community/contentClient', () => ({
 }));
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fc from 'fast-check';
 import { FlatList, Keyboard, RefreshControl } from 'react-native';
 
 import { getCommunityFeed } from '../../shell/community/contentClient';
@@ -11,7 +12,11 @@ import {
   makePost,
   makePosts,
 } from '../../test/communityFixtures';
-import { renderInStack, standInText } from '../../test/communityNavigation';
+import {
+  renderInStack,
+  settle,
+  standInText,
+} from '../../test/communityNavigation';
 import { deferred } from '../../test/deferred';
 import { CommunitySearchScreen, highlightText } from './CommunitySearchScreen';
 
@@ -36,6 +41,7 @@ async function reachEnd() {
   await act(async () => {
     screen.UNSAFE_getByType(FlatList).props.onEndReached();
   });
+  await settle();
 }
 
 async function pullToRefresh() {
@@ -81,6 +87,18 @@ describe('highlightText', () => {
   ])('%s', (_case, text, keyword, expected) => {
     expect(highlightText(text, keyword).map(s => [s.text, s.match])).toEqual(
       expected,
+    );
+  });
+
+  it('joins back to the text, with matches equal to the keyword but for case', () => {
+    fc.assert(
+      fc.property(fc.string(), fc.string({ maxLength: 3 }), (text, keyword) => {
+        const segments = highlightText(text, keyword);
+        expect(segments.map(s => s.text).join('')).toBe(text);
+        for (const segment of segments.filter(s => s.match)) {
+          expect(segment.text.length).toBe(keyword.trim().length);
+        }
+      }),
     );
   });
 

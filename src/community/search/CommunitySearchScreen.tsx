@@ -30,6 +30,19 @@ export type HighlightSegment = {
 };
 
 /**
+ * Lower case that keeps every position: a character whose lower case has
+ * another length (such as "İ") stays as it is.
+ */
+function foldCase(text: string): string {
+  let folded = '';
+  for (const char of text) {
+    const lower = char.toLowerCase();
+    folded += lower.length === char.length ? lower : char;
+  }
+  return folded;
+}
+
+/**
  * The text cut into pieces at every occurrence of the keyword, compared
  * without case; the pieces keep the text's own letters and join to it.
  */
@@ -42,13 +55,8 @@ export function highlightText(
   if (!source || !needle) {
     return [{ text: source, match: false }];
   }
-  const haystack = source.toLowerCase();
-  const lowerNeedle = needle.toLowerCase();
-  // Lower-casing can change a text's length (İ): cut by the lower-cased
-  // positions only where the lengths agree.
-  if (haystack.length !== source.length) {
-    return [{ text: source, match: false }];
-  }
+  const haystack = foldCase(source);
+  const lowerNeedle = foldCase(needle);
   const segments: HighlightSegment[] = [];
   let position = 0;
   while (position < source.length) {
