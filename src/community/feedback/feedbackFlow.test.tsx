@@ -50,16 +50,14 @@ it('goes from the help page through the form and the centre to a detail', async 
       total: 1,
     }),
   );
-  http
-    .onGet('/feedbacks/public/n1')
-    .reply(
-      ...ok({
-        _id: 'n1',
-        title: '闪退',
-        type: 'bug',
-        description: '一打开就闪退',
-      }),
-    );
+  http.onGet('/feedbacks/public/n1').reply(
+    ...ok({
+      _id: 'n1',
+      title: '闪退',
+      type: 'bug',
+      description: '一打开就闪退',
+    }),
+  );
 
   const { routeNames } = await renderFeedbackStack({
     screens: {
