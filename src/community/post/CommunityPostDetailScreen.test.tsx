@@ -25,7 +25,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Share, View } from 'react-native';
+import { FlatList, Share, View } from 'react-native';
 
 import {
   getCachedCommunityPostDetail,
@@ -395,6 +395,83 @@ describe('post actions', () => {
     fireEvent.press(screen.getByText('图片加载失败，点击重试'));
     expect(screen.queryByText('图片加载失败，点击重试')).toBeNull();
     expect(screen.getByText('加载中...')).toBeTruthy();
+  });
+});
+
+describe('page tools', () => {
+  const nativeMethods = jest.requireActual(
+    '@react-native/jest-preset/jest/MockNativeMethods',
+  ).default as { focus: jest.Mock };
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('focuses the comment input 280 ms after the post shows', async () => {
+    jest.useFakeTimers();
+    cached.mockReturnValue(makePost({ content: '正文' }));
+    detail.mockReturnValue(new Promise(() => {}));
+    renderPost({ openCommentInput: true });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(279);
+    });
+    expect(nativeMethods.focus).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(nativeMethods.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels the focus when the page closes first', async () => {
+    jest.useFakeTimers();
+    cached.mockReturnValue(makePost({ content: '正文' }));
+    detail.mockReturnValue(new Promise(() => {}));
+    const view = renderPost({ openCommentInput: true });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    view.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(nativeMethods.focus).not.toHaveBeenCalled();
+  });
+
+  it('shows the jump buttons by the list size and scrolls', async () => {
+    await openLoaded();
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { height: 600 } } });
+      fireEvent(list, 'contentSizeChange', 390, 800);
+    });
+    expect(screen.queryByLabelText('滚动到底部')).toBeNull();
+    await act(async () => {
+      fireEvent(list, 'contentSizeChange', 390, 1000);
+    });
+    expect(screen.getByLabelText('滚动到底部')).toBeTruthy();
+    expect(screen.queryByLabelText('回到顶部')).toBeNull();
+    await act(async () => {
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 300 } } });
+    });
+    expect(screen.getByLabelText('回到顶部')).toBeTruthy();
+    expect(screen.queryByLabelText('滚动到底部')).toBeNull();
+  });
+
+  it('refreshes the comments only when pulled', async () => {
+    commentPage.mockResolvedValueOnce(
+      page([makeComment({ content: '旧评论' })]),
+    );
+    commentPage.mockResolvedValueOnce(
+      page([makeComment({ id: 'n', content: '新评论' })]),
+    );
+    await openLoaded();
+    await screen.findByText('旧评论');
+    const refresh = screen.UNSAFE_getByType(FlatList).props.refreshControl;
+    await act(async () => {
+      await refresh.props.onRefresh();
+    });
+    expect(screen.getByText('新评论')).toBeTruthy();
+    expect(detail).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -50,7 +50,7 @@ import {
 } from './CommentParts';
 import { PostCard } from './PostCard';
 import { MoreSheet, SelectionWindow } from './PostSheets';
-import { getQuickNavigation } from './quickNavigation';
+import { getQuickNavigation, type QuickNavigation } from './quickNavigation';
 import { useComments } from './useComments';
 import { usePostDetail } from './usePostDetail';
 
@@ -96,7 +96,12 @@ export function CommunityPostDetailScreen({ navigation, route }: Props) {
   const [moreVisible, setMoreVisible] = useState(false);
   const [selectionVisible, setSelectionVisible] = useState(false);
   const [selectionText, setSelectionText] = useState('');
-  const [layout, setLayout] = useState({ content: 0, viewport: 0, offset: 0 });
+  // Sizes arrive with every scroll event; the screen redraws only when the
+  // jump buttons change.
+  const layoutRef = useRef({ content: 0, viewport: 0, offset: 0 });
+  const [quick, setQuick] = useState<QuickNavigation>(() =>
+    getQuickNavigation(0, 0, 0),
+  );
 
   const promptLogin = useCallback(
     () => showLoginPrompt(navigation),
@@ -252,25 +257,42 @@ export function CommunityPostDetailScreen({ navigation, route }: Props) {
     ],
   );
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const viewport = event.nativeEvent.layout.height;
-    setLayout(current => ({ ...current, viewport }));
-  }, []);
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    setLayout(current => ({ ...current, content: height }));
-  }, []);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = event.nativeEvent.contentOffset.y;
-      setLayout(current => ({ ...current, offset }));
+  const updateLayout = useCallback(
+    (
+      change: Partial<{ content: number; viewport: number; offset: number }>,
+    ) => {
+      const next = { ...layoutRef.current, ...change };
+      layoutRef.current = next;
+      const computed = getQuickNavigation(
+        next.content,
+        next.viewport,
+        next.offset,
+      );
+      setQuick(current =>
+        current.showUp === computed.showUp &&
+        current.showDown === computed.showDown &&
+        current.downOffset === computed.downOffset
+          ? current
+          : computed,
+      );
     },
     [],
   );
-  const quick = getQuickNavigation(
-    layout.content,
-    layout.viewport,
-    layout.offset,
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) =>
+      updateLayout({ viewport: event.nativeEvent.layout.height }),
+    [updateLayout],
   );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => updateLayout({ content: height }),
+    [updateLayout],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      updateLayout({ offset: event.nativeEvent.contentOffset.y }),
+    [updateLayout],
+  );
+  const openMore = useCallback(() => setMoreVisible(true), []);
 
   const renderItem = useCallback(
     ({ item }: { item: CommentItem }) => (
@@ -319,7 +341,7 @@ export function CommunityPostDetailScreen({ navigation, route }: Props) {
         colors={colors}
         liked={detail.liked}
         likeCount={detail.likeCount}
-        onMore={() => setMoreVisible(true)}
+        onMore={openMore}
         onOpenGame={openGame}
         onShare={share}
         onComment={focusInput}
