@@ -103,14 +103,6 @@ export type MyFeedbackDetail = {
   messages: FeedbackMessage[];
 };
 
-export const FEEDBACK_STATUS_LABELS: Readonly<Record<string, string>> =
-  Object.freeze({
-    '0': '待处理',
-    '1': '处理中',
-    '2': '已完成',
-    '-1': '已忽略',
-  });
-
 const DEFAULT_PAGE_SIZE = 20;
 const UNKNOWN_ERROR = '未知错误';
 
