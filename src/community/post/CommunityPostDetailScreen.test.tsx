@@ -26,6 +26,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, Share, View } from 'react-native';
+import ImageView from 'react-native-image-viewing';
 
 import {
   getCachedCommunityPostDetail,
@@ -385,6 +386,29 @@ describe('post actions', () => {
     await openLoaded({ title: '', content: '# 标题行' });
     const plain = screen.getByText('标题行');
     expect(plain).toHaveStyle({ fontWeight: '400' });
+  });
+
+  it('opens a tapped image in the viewer and closes it', async () => {
+    await openLoaded({ content: '![图](https://img.example/a.png)' });
+    expect(screen.UNSAFE_queryByType(ImageView)).toBeNull();
+    // The viewer library still draws React Native's own SafeAreaView.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('图'));
+    });
+    const viewer = screen.UNSAFE_getByType(ImageView);
+    expect(viewer.props).toMatchObject({
+      images: [{ uri: 'https://img.example/a.png' }],
+      imageIndex: 0,
+      visible: true,
+      swipeToCloseEnabled: true,
+      doubleTapToZoomEnabled: true,
+    });
+    await act(async () => {
+      viewer.props.onRequestClose();
+    });
+    expect(screen.UNSAFE_queryByType(ImageView)).toBeNull();
+    warn.mockRestore();
   });
 
   it('offers a retry for an image that failed', async () => {
