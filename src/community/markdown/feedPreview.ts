@@ -36,11 +36,17 @@ function stripLeadingMarkers(line: string): string {
   if (text.charCodeAt(0) === 62) {
     text = text.slice(skipWhiteSpace(text, 1));
   }
-  for (const marker of [headingMarkerEnd, bulletMarkerEnd, numberMarkerEnd]) {
-    const end = marker(text, 0);
-    if (end > 0) {
-      text = text.slice(end);
-    }
+  const heading = headingMarkerEnd(text, 0);
+  if (heading > 0) {
+    text = text.slice(heading);
+  }
+  const bullet = bulletMarkerEnd(text, 0);
+  if (bullet > 0) {
+    text = text.slice(bullet);
+  }
+  const number = numberMarkerEnd(text, 0);
+  if (number > 0) {
+    text = text.slice(number);
   }
   return text;
 }
@@ -63,11 +69,12 @@ export function getMarkdownPreviewLines(text: string): string[] {
     source.indexOf('\\n') < 0 ? source : source.split('\\n').join('\n');
   const kept: string[] = [];
   const seen = new Set<string>();
-  for (const raw of unescaped.split('\n')) {
+  const lines = unescaped.split('\n');
+  for (let index = 0; index < lines.length; index++) {
     if (kept.length >= MAX_PREVIEW_LINES) {
       break;
     }
-    const trimmed = raw.trim();
+    const trimmed = (lines[index] ?? '').trim();
     if (!trimmed || trimmed.startsWith('```') || isRuleLine(trimmed)) {
       continue;
     }
@@ -97,8 +104,9 @@ export function trimPreviewLines(
     typeof budget === 'number' && !Number.isNaN(budget) ? budget : 0;
   const taken: string[] = [];
   let used = 0;
-  for (const entry of Array.isArray(lines) ? lines : []) {
-    const line = asText(entry);
+  const list = Array.isArray(lines) ? lines : [];
+  for (let index = 0; index < list.length; index++) {
+    const line = asText(list[index]);
     if (!line) {
       continue;
     }

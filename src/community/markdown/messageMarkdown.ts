@@ -24,20 +24,27 @@ export type MessageMarkdownBlock =
 
 const EMPTY_MESSAGE_TEXT = '暂无内容';
 
-const HEADINGS: ReadonlyArray<[string, 'h1' | 'h2' | 'h3']> = [
-  ['### ', 'h3'],
-  ['## ', 'h2'],
-  ['# ', 'h1'],
-];
+const HEADING_TYPES = ['h1', 'h2', 'h3'] as const;
+
+/** The level of "# " to "### ", else 0. */
+function headingLevel(line: string): number {
+  let count = 0;
+  while (count < 4 && line.charCodeAt(count) === 35) {
+    count++;
+  }
+  return count >= 1 && count <= 3 && line.charCodeAt(count) === 32 ? count : 0;
+}
 
 function lineBlock(line: string): MessageMarkdownBlock {
   if (isRuleLine(line)) {
     return { type: 'hr' };
   }
-  for (const [marker, type] of HEADINGS) {
-    if (line.startsWith(marker)) {
-      return { type, tokens: parseInlineTokens(line.slice(marker.length)) };
-    }
+  const level = headingLevel(line);
+  if (level > 0) {
+    return {
+      type: HEADING_TYPES[level - 1] ?? 'h1',
+      tokens: parseInlineTokens(line.slice(level + 1)),
+    };
   }
   if (line.startsWith('> ')) {
     return { type: 'quote', tokens: parseInlineTokens(line.slice(2)) };
@@ -52,8 +59,9 @@ function lineBlock(line: string): MessageMarkdownBlock {
 /** A message text as blocks, one per non-blank line; never empty. */
 export function parseMarkdownBlocks(text: string): MessageMarkdownBlock[] {
   const blocks: MessageMarkdownBlock[] = [];
-  for (const raw of normalizeLineBreaks(asText(text)).split('\n')) {
-    const line = raw.trim();
+  const lines = normalizeLineBreaks(asText(text)).split('\n');
+  for (let index = 0; index < lines.length; index++) {
+    const line = (lines[index] ?? '').trim();
     if (line) {
       blocks.push(lineBlock(line));
     }

@@ -134,8 +134,8 @@ export function inlineTokensToPlainText(
     return '';
   }
   let out = '';
-  for (const token of tokens) {
-    out += asText(token?.text);
+  for (let index = 0; index < tokens.length; index++) {
+    out += asText(tokens[index]?.text);
   }
   return out.trim();
 }
