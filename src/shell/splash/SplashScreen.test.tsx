@@ -184,6 +184,17 @@ describe('SplashScreen', () => {
     expect(stackRouteNames()).toEqual(['Login']);
   });
 
+  it('waits at most 10 s for a version answer, then goes on', async () => {
+    versionReplies.push(new Promise(() => undefined));
+    renderSplash();
+    await advance(9999);
+    expect(stackRouteNames()).toEqual(['Splash']);
+    await advance(2500);
+    expect(stackRouteNames()).toEqual(['Splash']);
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+
   it('closing before 400 ms makes neither call and leaves nothing running', async () => {
     versionReplies.push(new Promise(() => undefined));
     const view = renderSplash();

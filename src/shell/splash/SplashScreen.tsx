@@ -15,6 +15,10 @@ const LOGO = require('./logo.png');
 const FADE_IN_MS = 800;
 const PREFETCH_DELAY_MS = 400;
 const LEAVE_DELAY_MS = 2500;
+// The version request has no time-out of its own; the splash waits this long
+// for it (as long as the backend clients wait) and then goes on as if no
+// update existed.
+const VERSION_ANSWER_WAIT_MS = 10000;
 
 export function SplashScreen() {
   const navigation = useNavigation<RootStackNavigationProp<'Splash'>>();
@@ -48,7 +52,12 @@ export function SplashScreen() {
     // A new login state abandons this run: its step and its timer.
     let current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    runSplashVersionStep(userId, () => current).then(result => {
+    let waitTimer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<null>(resolve => {
+      waitTimer = setTimeout(() => resolve(null), VERSION_ANSWER_WAIT_MS);
+    });
+    runSplashVersionStep(userId, () => current, giveUp).then(result => {
+      clearTimeout(waitTimer);
       if (!current || result === 'blocked') {
         return;
       }
@@ -60,6 +69,7 @@ export function SplashScreen() {
     });
     return () => {
       current = false;
+      clearTimeout(waitTimer);
       if (timer !== undefined) {
         clearTimeout(timer);
       }

@@ -20,11 +20,13 @@ function versionCode(buildNumber: unknown): number {
 /**
  * The splash's version step: asks the backend about this build and shows its
  * dialog. `isCurrent` turns false once the step has been abandoned, so that no
- * dialog opens for an old login state. Any failure ends the step clear.
+ * dialog opens for an old login state; `giveUp`, when it settles first, stands
+ * for an answer that did not come in time. Any failure ends the step clear.
  */
 export async function runSplashVersionStep(
   userId: string | undefined,
   isCurrent: () => boolean = () => true,
+  giveUp?: Promise<null>,
 ): Promise<VersionStepResult> {
   try {
     const [pkg, version, buildNumber, deviceId] = await Promise.all([
@@ -33,7 +35,7 @@ export async function runSplashVersionStep(
       Promise.resolve().then(() => DeviceInfo.getBuildNumber()),
       Promise.resolve().then(() => DeviceInfo.getUniqueId()),
     ]);
-    const info = await checkClientVersion({
+    const check = checkClientVersion({
       platform: 'android',
       channel: CHANNEL,
       pkg,
@@ -42,6 +44,7 @@ export async function runSplashVersionStep(
       deviceId,
       userId: userId?.trim() ? userId.trim() : undefined,
     });
+    const info = await (giveUp ? Promise.race([check, giveUp]) : check);
     if (!isCurrent()) {
       return 'clear';
     }
