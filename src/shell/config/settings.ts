@@ -44,3 +44,19 @@ export const ACCELERATION_LOCAL_PROXY_PORT = 20000;
 /** Public address that answers HTTP 204; the node probe times a request to it. */
 export const ACCELERATION_CONNECTIVITY_CHECK_URL =
   'https://www.gstatic.com/generate_204';
+
+/** The outside app site's download-gateway host; its "/b/apk" and "/b/xapk" pages load in the web view. */
+export const OUTSIDE_DOWNLOAD_GATEWAY_HOST = 'd.apkdepot.net';
+
+/** Domain of the outside app site's file hosts; package files there go to the download confirm. */
+export const OUTSIDE_DOWNLOAD_HOST_DOMAIN = 'apkdepot-cdn.net';
+
+/** Sample app-store page that the kernel test bench starts with. */
+export const DEBUG_SAMPLE_TARGET_URL =
+  'https://apkdepot.net/app/com.example.game';
+
+/** Address the kernel test bench tests the local proxy with when no target is typed. */
+export const DEBUG_PROXY_TEST_URL = 'https://www.gstatic.com/generate_204';
+
+/** Sample host name that the policy inspector's rule test starts with. */
+export const DEBUG_POLICY_SAMPLE_HOST = 'apkdepot.net';
