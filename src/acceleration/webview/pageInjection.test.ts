@@ -224,6 +224,7 @@ describe('readPageMessage', () => {
     ['an http address', 'https://a.example/f.apk', 'https://a.example/f.apk'],
     ['no address', undefined, ''],
     ['an object', { href: 'https://a' }, ''],
+    // eslint-disable-next-line no-script-url -- a scheme name to match, never run
     ['javascript:', 'javascript:alert(1)', ''],
     ['file:', 'file:///sdcard/x.apk', ''],
     ['data:', 'data:application/octet-stream,x', ''],

@@ -117,7 +117,9 @@ describe('decideNavigationRequest', () => {
     ['about:blank', { url: 'about:blank' }, { action: 'allow' }],
     ['blob address', { url: 'blob:https://x/1' }, { action: 'allow' }],
     [
+      // eslint-disable-next-line no-script-url -- a scheme name to match, never run
       'javascript: top frame',
+      // eslint-disable-next-line no-script-url -- a scheme name to match, never run
       { url: 'javascript:alert(1)' },
       { action: 'block' },
     ],

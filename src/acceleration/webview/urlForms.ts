@@ -7,7 +7,9 @@ import {
 // global URL parser. Every function takes any text and never throws.
 
 const ABSOLUTE_PATTERN = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]*)([^?#]*)/i;
+// eslint-disable-next-line no-script-url -- a scheme name to match, never run
 const INTERNAL_SCHEMES = ['about:', 'javascript:', 'data:', 'blob:'];
+// eslint-disable-next-line no-script-url -- a scheme name to match, never run
 const BLOCKED_TOP_FRAME_SCHEMES = ['javascript:', 'data:', 'file:', 'intent:'];
 const PACKAGE_SUFFIX_PATTERN = /\.(?:apk|xapk|apks|apkm)(?=$|[?&#])/;
 const DOWNLOAD_QUERY_MARKS = ['download_id=', '_fn=', 'version=latest'];
