@@ -1,5 +1,3 @@
-import vm from 'vm';
-
 import { InjectionCycle } from './injectionCycle';
 import {
   PREHIDE_SCRIPT,
@@ -9,6 +7,12 @@ import {
   normalizeInjectedScript,
 } from './pageInjection';
 import { readPageMessage } from './pageMessages';
+
+// Node's sandbox runner; the app's types do not include Node's.
+const vm: {
+  createContext(sandbox: object): object;
+  runInContext(code: string, context: object): unknown;
+} = jest.requireActual('vm');
 
 type FakeElement = {
   id: string;
