@@ -5,32 +5,88 @@ import assert from 'node:assert/strict';
 
 const TIMEOUT = 15000;
 
-/** Waits until the exact text is visible. */
-// Screens below the top of a stack stay in the page, hidden: only visible
-// elements count.
-function visibleText(page, text) {
-  return page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first();
+// Screens below the top of a stack, and tabs not shown, stay in the page:
+// an element counts only where a user can see it. At its middle the page must
+// show the element itself or something of its own close surroundings (a
+// shade or a caption over a picture), not another screen laid over it.
+async function isOnTop(locator) {
+  return locator
+    .evaluate(element => {
+      const box = element.getBoundingClientRect();
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      if (box.width === 0 || y < 0 || y > window.innerHeight) {
+        return false;
+      }
+      const hit = document.elementFromPoint(x, y);
+      let ancestor = element;
+      for (let level = 0; ancestor && level <= 5; level += 1) {
+        if (hit && ancestor.contains(hit)) {
+          return true;
+        }
+        ancestor = ancestor.parentElement;
+      }
+      return false;
+    })
+    .catch(() => false);
 }
 
-async function see(page, text) {
-  await visibleText(page, text).waitFor({ state: 'visible', timeout: TIMEOUT });
+/** The first match a user can see, scrolled to when needed. */
+async function findOnScreen(page, locator, description) {
+  const deadline = Date.now() + TIMEOUT;
+  while (Date.now() < deadline) {
+    const candidates = await locator.filter({ visible: true }).all();
+    for (const candidate of candidates) {
+      if (await isOnTop(candidate)) {
+        return candidate;
+      }
+    }
+    for (const candidate of candidates) {
+      await candidate
+        .scrollIntoViewIfNeeded({ timeout: 1000 })
+        .catch(() => undefined);
+      if (await isOnTop(candidate)) {
+        return candidate;
+      }
+    }
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`not on the screen: ${description}`);
+}
+
+/** Waits until the text is on the screen: exactly, or within a longer text. */
+async function see(page, text, { exact = true } = {}) {
+  return findOnScreen(
+    page,
+    page.getByText(text, { exact }),
+    JSON.stringify(text),
+  );
+}
+
+/** A finger tap on the middle of the element. */
+async function tapAt(page, element) {
+  const box = await element.boundingBox();
+  assert.ok(box, 'the element has a place on the screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function tap(page, text) {
-  await see(page, text);
-  await visibleText(page, text).click();
+  await tapAt(page, await see(page, text));
 }
 
 async function tapLabel(page, label) {
-  const target = page
-    .getByLabel(label, { exact: true })
-    .filter({ visible: true })
-    .first();
-  await target.waitFor({ state: 'visible', timeout: TIMEOUT });
-  await target.click();
+  const target = page.getByLabel(label, { exact: true });
+  await tapAt(page, await findOnScreen(page, target, `label ${label}`));
+}
+
+async function fillPlaceholder(page, placeholder, value) {
+  const input = await findOnScreen(
+    page,
+    page.getByPlaceholder(placeholder),
+    `input ${placeholder}`,
+  );
+  await input.fill(value);
+  return input;
 }
 
 export const journeys = [
@@ -39,14 +95,13 @@ export const journeys = [
     async run({ page, step }) {
       await see(page, '欢迎回来');
       await step('login');
-      await page.getByPlaceholder('请输入用户名或邮箱').fill('tester');
-      await page.getByPlaceholder('请输入密码').fill('qorva123');
+      await fillPlaceholder(page, '请输入用户名或邮箱', 'tester');
+      await fillPlaceholder(page, '请输入密码', 'qorva123');
       await tap(page, '登录');
       await see(page, '游戏资源盒子');
       await see(page, '全新星域开放，登录领取限定奖励');
       await see(page, '热门推荐');
       await step('home');
-      await visibleText(page, '冬季版本更新前瞻').scrollIntoViewIfNeeded();
       await see(page, '冬季版本更新前瞻');
       await step('home-articles');
     },
@@ -55,9 +110,7 @@ export const journeys = [
     name: 'search, game page, download channels',
     async run({ page, step }) {
       await tap(page, '搜索游戏...');
-      const box = page.getByPlaceholder('搜索游戏名称...');
-      await box.waitFor({ timeout: TIMEOUT });
-      await box.fill('星海');
+      const box = await fillPlaceholder(page, '搜索游戏名称...', '星海');
       await box.press('Enter');
       await see(page, '星海远征');
       await step('search-results');
@@ -75,6 +128,23 @@ export const journeys = [
       await tap(page, '取消');
     },
   },
+  {
+    name: 'community tab, a post with the full markdown, a new comment',
+    async run({ page, step }) {
+      await tap(page, '福利');
+      await see(page, '冬季版本更新说明');
+      await step('community-feed');
+      await tap(page, '冬季版本更新说明');
+      await see(page, '更新内容');
+      await see(page, '新增星域「银河之心」', { exact: false });
+      await see(page, '官方公告');
+      const poster = page.locator('img').filter({ visible: true });
+      assert.ok((await poster.count()) > 0, 'the post shows its image');
+      await step('post-page');
+      await fillPlaceholder(page, '说点什么...', '期待新版本！');
+      await tap(page, '发送');
+      await see(page, '期待新版本！');
+      await step('post-comment');
+    },
+  },
 ];
-
-export { assert, see, tap, tapLabel };

@@ -1,7 +1,7 @@
 // The preview's "react-native": react-native-web, with an Alert that draws
-// its dialog in the page (react-native-web's Alert.alert does nothing), and
-// an InteractionManager (react-native-web has none) that runs each task
-// after the current frame.
+// its dialog in the page (react-native-web's Alert.alert does nothing), an
+// InteractionManager (react-native-web has none) that runs each task after
+// the current frame, and DevSettings whose reload reloads the page.
 export * from 'react-native-web';
 export { Alert } from './WebAlert';
 
@@ -28,4 +28,11 @@ export const InteractionManager = {
   createInteractionHandle: () => 0,
   clearInteractionHandle() {},
   setDeadline() {},
+};
+
+export const DevSettings = {
+  reload() {
+    window.location.reload();
+  },
+  addMenuItem() {},
 };
