@@ -55,7 +55,7 @@ beforeEach(async () => {
     debugBuild: true,
   });
   mockScript.url = '';
-  global.fetch = fetchMock as never;
+  globalThis.fetch = fetchMock as never;
   if (!untouched) {
     await switchApiServer({ preset: 'production' });
     await setLocalDevHostOverride('');
