@@ -45,10 +45,10 @@ function realisticSection(n: number): string {
   ].join('\n');
 }
 
-function bodyOfSize(bytes: number): string {
+function bodyOfSize(bytes: number, firstSection = 1): string {
   const parts: string[] = [];
   let size = 0;
-  for (let n = 1; size < bytes; n++) {
+  for (let n = firstSection; size < bytes; n++) {
     const section = realisticSection(n);
     parts.push(section);
     size += section.length;
@@ -94,7 +94,6 @@ const KB_100 = 100 * 1024;
 
 describe('post-body parser speed', () => {
   const body = bodyOfSize(KB_100);
-  const big = bodyOfSize(10 * KB_100);
 
   it('is at least twice as fast as markdown-it on a 100 KB body', () => {
     const markdownIt = new MarkdownIt();
@@ -107,8 +106,42 @@ describe('post-body parser speed', () => {
   });
 
   it('grows linearly: 1 MB costs less than 15 times 100 KB', () => {
-    const small = costPerRun(() => parseMarkdownBlocks(body), 300);
-    const large = costPerRun(() => parseMarkdownBlocks(big), 300);
+    // Every run parses a body of its own (the engine caches the split of a
+    // text it has seen), and ten 100 KB results are kept alive per batch as
+    // one 1 MB result is while it is built: both sides pay the same costs
+    // for what they return, and the ratio shows how parsing scales.
+    const smallBodies = Array.from({ length: 10 }, (_, k) =>
+      bodyOfSize(KB_100, 1 + k * 1000),
+    );
+    const bigBodies = Array.from({ length: 3 }, (_, k) =>
+      bodyOfSize(10 * KB_100, 1 + k * 100000),
+    );
+    const kept: unknown[] = [];
+    const smallBatch = () => {
+      kept.length = 0;
+      for (const smallBody of smallBodies) {
+        kept.push(parseMarkdownBlocks(smallBody));
+      }
+    };
+    let next = 0;
+    const bigRun = () => {
+      kept.length = 0;
+      kept.push(parseMarkdownBlocks(bigBodies[next++ % bigBodies.length]!));
+    };
+    for (let i = 0; i < 3; i++) {
+      smallBatch();
+      bigRun();
+    }
+    // The machine's load drifts: each round times both sides back to back,
+    // and the median round decides.
+    const rounds: Array<{ small: number; large: number }> = [];
+    for (let round = 0; round < 15; round++) {
+      const small = timeOnce(smallBatch) / smallBodies.length;
+      const large = timeOnce(bigRun);
+      rounds.push({ small, large });
+    }
+    rounds.sort((a, b) => a.large / a.small - b.large / b.small);
+    const { small, large } = rounds[Math.floor(rounds.length / 2)]!;
     console.log(
       `100 KB ${small.toFixed(2)} ms, 1 MB ${large.toFixed(2)} ms, ${(large / small).toFixed(2)}x`,
     );

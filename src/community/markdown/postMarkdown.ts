@@ -70,6 +70,11 @@ function pushText(
   }
 }
 
+// One pair of scanners serves every line: building them anew for each of a
+// long body's lines is most of what the parse would allocate.
+const INLINE_LINKS = new LinkScanner('');
+const INLINE_EMPHASIS = new EmphasisScanner('');
+
 /** The inline grammar: links, bold, italic and strike; never empty. */
 export function parseInlineTokens(text: string): InlineToken[] {
   const source = asText(text);
@@ -90,7 +95,10 @@ export function parseInlineTokens(text: string): InlineToken[] {
   while (i < length) {
     const code = source.charCodeAt(i);
     if (code === OPEN_BRACKET) {
-      links ??= new LinkScanner(source);
+      if (!links) {
+        links = INLINE_LINKS;
+        links.reset(source);
+      }
       const form = links.linkAt(i);
       if (form) {
         pushText(tokens, source, last, i);
@@ -105,7 +113,10 @@ export function parseInlineTokens(text: string): InlineToken[] {
         continue;
       }
     } else if (code === STAR || code === TILDE) {
-      emphasis ??= new EmphasisScanner(source);
+      if (!emphasis) {
+        emphasis = INLINE_EMPHASIS;
+        emphasis.reset(source);
+      }
       const form = emphasis.at(i);
       if (form) {
         pushText(tokens, source, last, i);
@@ -280,32 +291,63 @@ export function splitTableRow(line: string): string[] {
     .map(cell => cell.trim());
 }
 
-function isDividerCell(cell: string): boolean {
-  let start = 0;
-  let end = cell.length;
-  if (cell.charCodeAt(start) === 58) {
+/** ":"? "---"+ ":"? between start and end, around white space. */
+function isDividerCell(text: string, from: number, to: number): boolean {
+  let start = from;
+  let end = to;
+  while (start < end && isWhiteSpaceCode(text.charCodeAt(start))) {
     start++;
   }
-  if (end > start && cell.charCodeAt(end - 1) === 58) {
+  while (end > start && isWhiteSpaceCode(text.charCodeAt(end - 1))) {
+    end--;
+  }
+  if (text.charCodeAt(start) === 58) {
+    start++;
+  }
+  if (end > start && text.charCodeAt(end - 1) === 58) {
     end--;
   }
   if (end - start < 3) {
     return false;
   }
   for (let i = start; i < end; i++) {
-    if (cell.charCodeAt(i) !== 45) {
+    if (text.charCodeAt(i) !== 45) {
       return false;
     }
   }
   return true;
 }
 
+// Asked of every line that follows a line with a "|", so it splits nothing.
 export function isTableDivider(line: string): boolean {
-  const inner = withoutOuterPipes(line);
-  if (!inner) {
+  const text = asText(line);
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpaceCode(text.charCodeAt(start))) {
+    start++;
+  }
+  while (end > start && isWhiteSpaceCode(text.charCodeAt(end - 1))) {
+    end--;
+  }
+  if (text.charCodeAt(start) === 124) {
+    start++;
+  }
+  if (end > start && text.charCodeAt(end - 1) === 124) {
+    end--;
+  }
+  if (start >= end) {
     return false;
   }
-  return inner.split('|').every(cell => isDividerCell(cell.trim()));
+  let cellStart = start;
+  for (let i = start; i <= end; i++) {
+    if (i === end || text.charCodeAt(i) === 124) {
+      if (!isDividerCell(text, cellStart, i)) {
+        return false;
+      }
+      cellStart = i + 1;
+    }
+  }
+  return true;
 }
 
 // --- Blocks ----------------------------------------------------------------

@@ -97,15 +97,23 @@ function isAddressStopCode(code: number): boolean {
  * the few characters in between.
  */
 export class Finder {
+  private text: string;
   private from = 0;
   private at = -1;
-  private readonly char: string;
 
   constructor(
-    private readonly text: string,
     private readonly wanted: number,
+    private readonly char: string,
+    text: string,
   ) {
-    this.char = wanted >= 0 ? String.fromCharCode(wanted) : '';
+    this.text = text;
+  }
+
+  /** Starts over on another text (scanners are reused line after line). */
+  reset(text: string): void {
+    this.text = text;
+    this.from = 0;
+    this.at = -1;
   }
 
   private matches(code: number): boolean {
@@ -153,7 +161,7 @@ export class Finder {
 }
 
 export function charFinder(text: string, char: string): Finder {
-  return new Finder(text, char.charCodeAt(0));
+  return new Finder(char.charCodeAt(0), char, text);
 }
 
 const OPEN_PAREN = 40; // (
@@ -190,7 +198,23 @@ export class LinkScanner {
   private looseAfterAt = -1;
   private looseAfter = -1;
 
-  constructor(private readonly text: string) {}
+  constructor(private text: string) {}
+
+  /** Starts over on another text, keeping the finders already built. */
+  reset(text: string): void {
+    this.text = text;
+    this.closeBracketFinder?.reset(text);
+    this.addressStopFinder?.reset(text);
+    this.quoteFinder?.reset(text);
+    this.tailAt = -1;
+    this.tail = null;
+    this.looseTailAt = -1;
+    this.looseTail = null;
+    this.afterAt = -1;
+    this.after = -1;
+    this.looseAfterAt = -1;
+    this.looseAfter = -1;
+  }
 
   // Built on first use: most lines never get past their first "[".
   private get closeBracket(): Finder {
@@ -199,7 +223,7 @@ export class LinkScanner {
   }
 
   private get addressStop(): Finder {
-    this.addressStopFinder ??= new Finder(this.text, ADDRESS_STOP);
+    this.addressStopFinder ??= new Finder(ADDRESS_STOP, '', this.text);
     return this.addressStopFinder;
   }
 
@@ -355,7 +379,13 @@ export class EmphasisScanner {
   private star: Finder | null = null;
   private tilde: Finder | null = null;
 
-  constructor(private readonly text: string) {}
+  constructor(private text: string) {}
+
+  reset(text: string): void {
+    this.text = text;
+    this.star?.reset(text);
+    this.tilde?.reset(text);
+  }
 
   at(i: number): EmphasisForm | null {
     const { text } = this;
