@@ -8,9 +8,15 @@ jest.mock('../../shell/community/contentClient', () => ({
   getCommunityCommentLikeStatus: jest.fn(),
   toggleCommunityCommentLike: jest.fn(),
 }));
-jest.mock('../../shell/auth/AuthProvider', () => ({
-  useAuth: () => mockAuth,
-}));
+// The session as a context of the test's own, so a login can change it.
+jest.mock('../../shell/auth/AuthProvider', () => {
+  const { createContext, useContext } = require('react');
+  const MockAuthContext = createContext({ isLoggedIn: false });
+  return {
+    MockAuthContext,
+    useAuth: () => useContext(MockAuthContext),
+  };
+});
 jest.mock('../../shell/links/linkRouter', () => ({
   openLinkWithNavigation: jest.fn(() => Promise.resolve()),
 }));
@@ -83,19 +89,31 @@ function page(
 }
 
 function renderPost(params: Partial<CommunityPostDetailParams> = {}) {
-  return renderWithProviders(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator>
-        <Stack.Screen
-          name="CommunityPostDetail"
-          component={CommunityPostDetailScreen}
-          initialParams={{ postId: ID, ...params }}
-          options={{ title: '帖子详情' }}
-        />
-        <Stack.Screen name="Login" component={Stub} />
-        <Stack.Screen name="GameDetail" component={Stub} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  return renderWithProviders(renderTree(params));
+}
+
+const { MockAuthContext } = jest.requireMock(
+  '../../shell/auth/AuthProvider',
+) as {
+  MockAuthContext: React.Context<{ isLoggedIn: boolean }>;
+};
+
+function renderTree(params: Partial<CommunityPostDetailParams> = {}) {
+  return (
+    <MockAuthContext.Provider value={mockAuth}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="CommunityPostDetail"
+            component={CommunityPostDetailScreen}
+            initialParams={{ postId: ID, ...params }}
+            options={{ title: '帖子详情' }}
+          />
+          <Stack.Screen name="Login" component={Stub} />
+          <Stack.Screen name="GameDetail" component={Stub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MockAuthContext.Provider>
   );
 }
 
@@ -228,6 +246,23 @@ describe('opening the post page', () => {
     await openLoaded({ likeCount: 2 });
     expect(
       await screen.findByRole('button', { name: /点赞 2/, selected: true }),
+    ).toBeTruthy();
+  });
+
+  it('opens again when the user logs in on the way back', async () => {
+    cached.mockReturnValue(makePost({ content: '正文', likeCount: 2 }));
+    detail.mockResolvedValue(makePost({ content: '正文', likeCount: 2 }));
+    likeStatus.mockResolvedValue({ liked: true });
+    const view = renderPost();
+    await act(async () => {});
+    expect(likeStatus).not.toHaveBeenCalled();
+    mockAuth = { isLoggedIn: true };
+    view.rerender(renderTree());
+    await act(async () => {});
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(likeStatus).toHaveBeenCalledWith(ID);
+    expect(
+      screen.getByRole('button', { name: /点赞 2/, selected: true }),
     ).toBeTruthy();
   });
 
