@@ -143,8 +143,73 @@ export const journeys = [
       await step('post-page');
       await fillPlaceholder(page, '说点什么...', '期待新版本！');
       await tap(page, '发送');
+      const comment = await see(page, '期待新版本！');
+      await comment.scrollIntoViewIfNeeded();
       await see(page, '期待新版本！');
       await step('post-comment');
+    },
+  },
+  {
+    name: 'message centre, settings, feedback form and centre',
+    async run({ page, step, appUrl }) {
+      // A reload keeps the login (tab storage) and starts on the home tab.
+      await page.goto(appUrl);
+      await see(page, '游戏资源盒子');
+      const bell = await findOnScreen(
+        page,
+        page.getByLabel('消息中心', { exact: true }),
+        'the bell',
+      );
+      assert.equal(
+        await bell.getAttribute('aria-valuetext'),
+        '有新内容',
+        'the bell shows its dot',
+      );
+      await tapAt(page, bell);
+      await see(page, '欢迎加入 QORVA');
+      await step('message-centre');
+      await tap(page, '全部已读');
+      await page.waitForFunction(
+        () => !document.querySelector('[aria-label="未读"]'),
+        null,
+        { timeout: TIMEOUT },
+      );
+      await step('message-centre-read');
+      await tapLabel(page, '返回');
+      await see(page, '游戏资源盒子');
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[aria-label="消息中心"]')].every(
+            node => node.getAttribute('aria-valuetext') !== '有新内容',
+          ),
+        null,
+        { timeout: TIMEOUT },
+      );
+      await step('home-badge-cleared');
+
+      await tap(page, '我的');
+      await tap(page, '帮助与反馈');
+      await tap(page, '意见反馈');
+      await see(page, '问题分类', { exact: false });
+      await tap(page, '问题反馈');
+      await fillPlaceholder(
+        page,
+        '简要描述问题（1-200 字符）',
+        '下载完成后没有提示',
+      );
+      const description = page
+        .locator('textarea')
+        .filter({ visible: true })
+        .first();
+      await description.fill('下载完成后通知栏没有任何提示，希望能加上。');
+      await step('feedback-form');
+      await tapLabel(page, '提交反馈');
+      await see(page, '提交成功');
+      await step('feedback-sent');
+      await tap(page, '查看反馈中心');
+      await see(page, '反馈中心');
+      await see(page, '下载完成后没有提示');
+      await step('feedback-centre');
     },
   },
 ];
