@@ -1,0 +1,293 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  LINK_EVENTS_STORAGE_KEY,
+  waitForLinkEventWrites,
+} from '../../shell/links/linkEvents';
+import type { WebViewGatewayParams } from '../../shell/navigation/routes';
+import {
+  accelStandInText,
+  renderAccelStack,
+} from '../../test/accelerationNavigation';
+import { deferred } from '../../test/deferred';
+import type { AcceleratedWebviewSession } from '../accelerationTypes';
+import { WebviewPolicyAuthRequiredError } from '../policy/accelerationPolicy';
+import { WebViewGatewayScreen } from './WebViewGatewayScreen';
+import { openWebviewWithAcceleration } from './openWebviewWithAcceleration';
+
+jest.mock(
+  '../../shell/native/SecureStorage',
+  () => require('../../test/fakeSecureStorage').fakeSecureStorage,
+);
+jest.mock('../kernel/acceleratedSession', () => ({
+  ...jest.requireActual('../kernel/acceleratedSession'),
+  prepareAcceleratedWebviewSession: jest.fn(),
+}));
+
+const { prepareAcceleratedWebviewSession: prepare } = jest.requireMock(
+  '../kernel/acceleratedSession',
+) as { prepareAcceleratedWebviewSession: jest.Mock };
+const realPrepare = jest.requireActual('../kernel/acceleratedSession')
+  .prepareAcceleratedWebviewSession as jest.Mock;
+
+const CONTEXT = { appId: 'a1', pkg: 'com.game', appName: 'Game' };
+const SESSION: AcceleratedWebviewSession = {
+  finalUrl: 'https://games.example/app',
+  useProxy: true,
+  matchedRuleId: 'r1',
+  matchedRulePattern: 'games.example',
+  userAgent: 'UA/1',
+  nodeId: 'ss-0',
+  nodeName: '香港',
+  availableNodes: [{ id: 'ss-0', type: 'ss', name: 'HK', displayName: '香港' }],
+  injectCss: 'a{}',
+  injectJs: 'run()',
+  proxy: { host: '127.0.0.1', port: 20000, scheme: 'http' },
+};
+
+async function openGateway(params: WebViewGatewayParams) {
+  return renderAccelStack({
+    screens: { WebViewGateway: WebViewGatewayScreen },
+    initial: [{ name: 'MainTabs' }, { name: 'WebViewGateway', params }],
+    standIns: ['MainTabs', 'ProxyWebView', 'Login'],
+  });
+}
+
+async function storedEvents() {
+  await waitForLinkEventWrites();
+  const raw = await AsyncStorage.getItem(LINK_EVENTS_STORAGE_KEY);
+  return (JSON.parse(raw ?? '[]') as { name: string; payload: object }[]).map(
+    ({ name, payload }) => ({ name, payload }),
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('opens an accelerated page after 300 ms and logs the hit', async () => {
+  prepare.mockResolvedValue(SESSION);
+  const { routeNames } = await openGateway({
+    url: 'games.example/app',
+    forceProxy: true,
+    policyEndpoint: 'https://api.qorva.app/client/webview-acceleration',
+    accStrategyId: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+    downloadContext: CONTEXT,
+  });
+  expect(prepare).toHaveBeenCalledWith('games.example/app', {
+    forceProxy: true,
+    endpoint: 'https://api.qorva.app/client/webview-acceleration',
+    strategyId: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+  });
+  expect(screen.getByText('网页加速准备中')).toBeOnTheScreen();
+  expect(screen.getByText('已命中加速规则，正在打开...')).toBeOnTheScreen();
+  await advance(299);
+  expect(routeNames()).toEqual(['MainTabs', 'WebViewGateway']);
+  await advance(1);
+  expect(routeNames()).toEqual(['MainTabs', 'ProxyWebView']);
+  expect(
+    screen.getByText(
+      accelStandInText('ProxyWebView', {
+        url: 'https://games.example/app',
+        proxy: SESSION.proxy,
+        userAgent: 'UA/1',
+        nodeName: '香港',
+        nodeId: 'ss-0',
+        availableNodes: SESSION.availableNodes,
+        policyEndpoint: 'https://api.qorva.app/client/webview-acceleration',
+        accStrategyId: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+        accelerationEnabled: true,
+        matchedRulePattern: 'games.example',
+        injectCss: 'a{}',
+        injectJs: 'run()',
+        downloadContext: CONTEXT,
+      }),
+    ),
+  ).toBeOnTheScreen();
+  expect(await storedEvents()).toEqual([
+    {
+      name: 'accel_hit',
+      payload: {
+        url: 'https://games.example/app',
+        hit: true,
+        reason: '',
+        matchedRule: 'games.example',
+        nodeId: 'ss-0',
+        nodeName: '香港',
+        strategyId: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+        policySource: 'strategy_id',
+      },
+    },
+  ]);
+});
+
+it('opens a miss direct with the engine reason', async () => {
+  prepare.mockResolvedValue({
+    finalUrl: 'https://x.example/',
+    useProxy: false,
+    reason: '未匹配加速规则',
+  });
+  await openGateway({ url: 'https://x.example/' });
+  expect(screen.getByText('未命中规则，直连打开...')).toBeOnTheScreen();
+  await advance(300);
+  expect(
+    screen.getByText(
+      accelStandInText('ProxyWebView', {
+        url: 'https://x.example/',
+        accelerationEnabled: false,
+        accelerationReason: '未匹配加速规则',
+      }),
+    ),
+  ).toBeOnTheScreen();
+  expect((await storedEvents())[0]?.payload).toMatchObject({
+    hit: false,
+    reason: '未匹配加速规则',
+    policySource: 'list',
+  });
+});
+
+it('opens an empty address direct with the reason "URL 为空"', async () => {
+  prepare.mockImplementation(realPrepare);
+  await openGateway({ url: '  ' });
+  await advance(300);
+  expect(
+    screen.getByText(
+      accelStandInText('ProxyWebView', {
+        url: '',
+        accelerationEnabled: false,
+        accelerationReason: 'URL 为空',
+      }),
+    ),
+  ).toBeOnTheScreen();
+});
+
+it('opens the page unchanged and direct when the preparation fails', async () => {
+  prepare.mockRejectedValue(new Error('boom'));
+  await openGateway({ url: 'games.example/a', downloadContext: CONTEXT });
+  expect(
+    screen.getByText(
+      accelStandInText('ProxyWebView', {
+        url: 'games.example/a',
+        accelerationEnabled: false,
+        accelerationReason: '策略获取失败，已直连打开',
+        downloadContext: CONTEXT,
+      }),
+    ),
+  ).toBeOnTheScreen();
+  expect(await storedEvents()).toEqual([
+    {
+      name: 'fail_reason',
+      payload: {
+        stage: 'webview_gateway_prepare',
+        url: 'games.example/a',
+        reason: 'boom',
+      },
+    },
+  ]);
+});
+
+describe('login required', () => {
+  beforeEach(() => {
+    prepare.mockRejectedValueOnce(new WebviewPolicyAuthRequiredError());
+  });
+
+  it('"继续直连" opens the page direct', async () => {
+    await openGateway({ url: 'games.example/a', accStrategyId: 'zz' });
+    expect(screen.getByText('需要登录')).toBeOnTheScreen();
+    expect(
+      screen.getByText('为保证更好的网页加速服务，请先登录，是否前往登录？'),
+    ).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText('继续直连'));
+    });
+    expect(
+      screen.getByText(
+        accelStandInText('ProxyWebView', {
+          url: 'games.example/a',
+          accStrategyId: 'zz',
+          accelerationEnabled: false,
+          accelerationReason: '未登录，已直连打开',
+        }),
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('"去登录" opens the login and prepares again on return', async () => {
+    prepare.mockResolvedValueOnce(SESSION);
+    const { navigationRef, routeNames } = await openGateway({
+      url: 'games.example/app',
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('去登录'));
+    });
+    expect(routeNames()).toEqual(['MainTabs', 'WebViewGateway', 'Login']);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    expect(prepare).toHaveBeenCalledTimes(2);
+    await advance(300);
+    expect(routeNames()).toEqual(['MainTabs', 'ProxyWebView']);
+  });
+});
+
+it('drops the answer of a run whose parameters changed, and navigates for the new one', async () => {
+  const first = deferred<AcceleratedWebviewSession>();
+  prepare.mockReturnValueOnce(first.promise).mockResolvedValueOnce({
+    finalUrl: 'https://b.example/',
+    useProxy: false,
+    reason: '加速策略未启用',
+  });
+  const { navigationRef } = await openGateway({ url: 'https://a.example/' });
+  await act(async () => {
+    navigationRef.setParams({ url: 'https://b.example/' } as never);
+  });
+  await act(async () => {
+    first.resolve({ ...SESSION, finalUrl: 'https://a.example/' });
+  });
+  await advance(300);
+  expect(
+    screen.getByText(/stand-in:ProxyWebView:\{"url":"https:\/\/b.example\/"/),
+  ).toBeOnTheScreen();
+  expect((await storedEvents()).map(event => event.payload)).toEqual([
+    expect.objectContaining({ url: 'https://b.example/' }),
+    expect.objectContaining({ url: 'https://a.example/' }),
+  ]);
+});
+
+it('navigates nowhere when closed during the 300 ms pause', async () => {
+  prepare.mockResolvedValue(SESSION);
+  const { navigationRef, routeNames } = await openGateway({
+    url: 'games.example/app',
+  });
+  await act(async () => {
+    navigationRef.goBack();
+  });
+  await advance(1000);
+  expect(routeNames()).toEqual(['MainTabs']);
+});
+
+it('openWebviewWithAcceleration pushes the gateway', () => {
+  const push = jest.fn();
+  openWebviewWithAcceleration(
+    { push },
+    { url: 'https://a.example', policyEndpoint: 'e' },
+  );
+  expect(push).toHaveBeenCalledWith('WebViewGateway', {
+    url: 'https://a.example',
+    policyEndpoint: 'e',
+  });
+});
