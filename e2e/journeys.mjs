@@ -212,4 +212,34 @@ export const journeys = [
       await step('feedback-centre');
     },
   },
+  {
+    name: 'a forced update stops the app at the splash',
+    ownContext: true,
+    scenario: 'force-update',
+    async run({ page, step }) {
+      await see(page, '发现新版本');
+      await see(page, '立即更新');
+      assert.equal(
+        await page.getByText('稍后', { exact: true }).count(),
+        0,
+        'no way to postpone',
+      );
+      await step('forced-update');
+      // A tap beside the dialog does not close it, and the app never moves on.
+      await page.mouse.click(8, 8);
+      await page.waitForTimeout(3000);
+      await see(page, '发现新版本');
+      // The splash stays behind the dialog.
+      await page
+        .getByText('一个神奇的盒子，满足你的一切！', { exact: true })
+        .first()
+        .waitFor({ state: 'attached', timeout: TIMEOUT });
+      assert.equal(
+        await page.getByPlaceholder('请输入用户名或邮箱').count(),
+        0,
+        'no login screen behind it',
+      );
+      await step('forced-update-stays');
+    },
+  },
 ];
