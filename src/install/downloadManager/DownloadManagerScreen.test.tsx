@@ -527,6 +527,17 @@ describe('DownloadManagerScreen: install and view', () => {
       message: '当前设备没有可用应用打开该文件',
     });
 
+    alertSpy.mockClear();
+    mockedView.mockRejectedValueOnce(
+      new Error('Failed to find configured root'),
+    );
+    fireEvent.press(first!);
+    await settle();
+    expect(lastAlert()).toMatchObject({
+      title: '无法打开',
+      message: '当前设备没有可用应用打开该文件',
+    });
+
     fireEvent.press(second!);
     await settle();
     expect(lastAlert()).toMatchObject({

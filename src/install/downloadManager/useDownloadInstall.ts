@@ -244,10 +244,14 @@ export function useDownloadInstall(
         return;
       }
       const result = await viewLocalFile(task.filePath, task.mimeType);
-      if (result.kind === 'no_app') {
+      if (result.kind === 'failed') {
+        console.warn(
+          'Download manager: opening the file failed:',
+          result.message,
+        );
+      }
+      if (result.kind !== 'opened') {
         notify('无法打开', '当前设备没有可用应用打开该文件');
-      } else if (result.kind === 'failed') {
-        notify('无法打开', result.message || '当前设备没有可用应用打开该文件');
       }
     },
     [notify],
