@@ -503,9 +503,10 @@ describe('DownloadManagerScreen: install and view', () => {
         filePath: `${DIR}/my game#1.apk`,
       }),
       stored('gone', { appMeta: { appName: 'Gone' } }),
+      stored('nopath', { filePath: '' }),
     ]);
     await renderScreen();
-    const [first, second] = screen.getAllByText('查看');
+    const [first, second, third] = screen.getAllByText('查看');
     fireEvent.press(first!);
     await settle();
     expect(mockedView).toHaveBeenCalledWith({
@@ -544,6 +545,14 @@ describe('DownloadManagerScreen: install and view', () => {
       title: '无法打开',
       message: '文件不存在，可能已被删除',
     });
+
+    fireEvent.press(third!);
+    await settle();
+    expect(lastAlert()).toMatchObject({
+      title: '无法打开',
+      message: '文件路径不存在',
+    });
+    expect(mockedView).toHaveBeenCalledTimes(3);
   });
 });
 
