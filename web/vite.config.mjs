@@ -39,6 +39,9 @@ const bindingStandIns = {
   'src/shell/native/SecureStorage.ts': standIn('SecureStorage.ts'),
   'src/shell/native/PermissionModule.ts': standIn('PermissionModule.ts'),
   'src/install/native/installedPackages.ts': standIn('installedPackages.ts'),
+  'src/install/native/SplitInstaller.ts': standIn('SplitInstaller.ts'),
+  'src/acceleration/native/SingBox.ts': standIn('SingBox.ts'),
+  'src/acceleration/native/ProxyConfig.ts': standIn('ProxyConfig.ts'),
 };
 
 function nativeBindingStandIns() {
@@ -52,7 +55,8 @@ function nativeBindingStandIns() {
     name: 'qorva-native-binding-stand-ins',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || !source.startsWith('.')) {
+      // A stand-in may re-export what its binding holds besides the native calls.
+      if (!importer || !source.startsWith('.') || importer.startsWith(webDir)) {
         return null;
       }
       // The image viewer ships only Android and iOS item files; the iOS one
