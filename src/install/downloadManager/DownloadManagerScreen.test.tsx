@@ -1,7 +1,9 @@
 import * as fs from '@dr.pogodin/react-native-fs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { viewDocument } from '@react-native-documents/viewer';
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
 import { Alert, Platform, RefreshControl } from 'react-native';
 import * as ZipArchive from 'react-native-zip-archive';
 
@@ -34,10 +36,14 @@ import {
 } from '../../test/fakeSplitInstaller';
 import {
   advance,
+  mockBackend,
+  ok,
   renderInStack,
   settle,
   storeSession,
 } from '../../test/shellScreens';
+import { useAuth } from '../../shell/auth/AuthProvider';
+import { Text } from '../../shell/ui/Text';
 import {
   downloadFileFromWebview,
   getWebviewDownloadTasks,
@@ -646,6 +652,47 @@ describe('DownloadManagerScreen: followed games', () => {
     expect(mockedListFollows).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('去登录'));
     expect(await screen.findByText('route:Login')).toBeTruthy();
+  });
+
+  it('loads at once when a login happens while the tab stays selected', async () => {
+    const backend = mockBackend();
+    backend
+      .onPost('/auth/login')
+      .reply(...ok({ token: 't', user: { _id: 'u7', username: 'amy' } }));
+    mockedListFollows.mockResolvedValue({
+      list: [followed('g1')],
+      total: 1,
+      page: 1,
+      pageSize: 100,
+    });
+    function LoginStandIn() {
+      const { login } = useAuth();
+      const navigation = useNavigation();
+      return (
+        <Text
+          onPress={async () => {
+            await login('amy', 'secret1');
+            navigation.goBack();
+          }}
+        >
+          fake login
+        </Text>
+      );
+    }
+    renderInStack(
+      { DownloadManager: DownloadManagerScreen, Login: LoginStandIn },
+      { below: ['MainTabs'] },
+    );
+    await settle();
+    fireEvent.press(screen.getByText('已关注'));
+    await settle();
+    fireEvent.press(screen.getByText('去登录'));
+    await settle();
+    fireEvent.press(screen.getByText('fake login'));
+    await settle();
+    expect(mockedListFollows).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Game g1')).toBeTruthy();
+    backend.restore();
   });
 
   it('lists followed games, unfollows one at once and reports a failed unfollow', async () => {
