@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { memo, useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
   Dimensions,
@@ -126,7 +126,8 @@ function createSlots(): ShootingStarSlot[] {
   }));
 }
 
-function Star({ star }: { star: StarSprite }) {
+// Drawn once per star set: parents redraw on every keystroke.
+const Star = memo(function StarSquare({ star }: { star: StarSprite }) {
   return (
     <Animated.View
       style={[
@@ -147,9 +148,13 @@ function Star({ star }: { star: StarSprite }) {
       ]}
     />
   );
-}
+});
 
-function ShootingStar({ slot }: { slot: ShootingStarSlot }) {
+const ShootingStar = memo(function ShootingStarStreak({
+  slot,
+}: {
+  slot: ShootingStarSlot;
+}) {
   const shiftX = slot.animValue.interpolate({
     inputRange: [0, 1],
     outputRange: [0, -300],
@@ -177,7 +182,7 @@ function ShootingStar({ slot }: { slot: ShootingStarSlot }) {
       ]}
     />
   );
-}
+});
 
 /** An animated star field over the top of its parent; touches pass through. */
 export function StarryBackground({
