@@ -182,6 +182,11 @@ async function pressAlertButton(text: string) {
   await settle();
 }
 
+/** Sends an install event inside act, as the native side would. */
+async function emit(...args: Parameters<FakeSplitInstaller['emit']>) {
+  await act(async () => installer.emit(...args));
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   platform = jest.replaceProperty(Platform, 'OS', 'android');
@@ -306,7 +311,7 @@ describe('DownloadManagerScreen: frame and task sections', () => {
     fireEvent.press(screen.getByText('暂停'));
     await settle();
     expect(job.stopped).toBe(true);
-    job.reject('Download has been aborted');
+    await act(async () => job.reject('Download has been aborted'));
     await settle();
     expect(await screen.findByText('继续')).toBeTruthy();
     expect(screen.getByText(/^已暂停 · /)).toBeTruthy();
@@ -317,7 +322,7 @@ describe('DownloadManagerScreen: frame and task sections', () => {
     expect(screen.getByText('0% · 0 B/s · 0 B / 0 B')).toBeTruthy();
 
     const again = fsMock.lastDownload();
-    again.progress(10, -1);
+    await act(async () => again.progress(10, -1));
     fireEvent.press(screen.getByText('删除'));
     expect(lastAlert().title).toBe('删除下载项');
     expect(lastAlert().message).toBe('确定删除「Big」以及本地文件吗？');
@@ -364,7 +369,7 @@ describe('DownloadManagerScreen: install and view', () => {
     await settle();
     expect(installer.calls).toHaveLength(1);
 
-    installer.emit('onInstallProgress', { progress: 40 });
+    await emit('onInstallProgress', { progress: 40 });
     await settle();
     expect(screen.getByText('安装中... 40%')).toBeTruthy();
 
@@ -399,14 +404,14 @@ describe('DownloadManagerScreen: install and view', () => {
     ).toBe(true);
     expect(screen.getByText('等待系统确认...')).toBeTruthy();
 
-    installer.emit('onInstallPendingUserAction', {});
+    await emit('onInstallPendingUserAction', {});
     await settle();
     expect(screen.getByText('请在系统安装器中确认')).toBeTruthy();
-    installer.emit('onInstallProgress', { progress: 100 });
+    await emit('onInstallProgress', { progress: 100 });
     await settle();
     expect(screen.getByText('等待系统确认... 100%')).toBeTruthy();
 
-    installer.emit('onInstallFailed', {
+    await emit('onInstallFailed', {
       errorMessage: 'INSTALL_FAILED_ABORTED',
     });
     await settle();

@@ -49,6 +49,11 @@ let installer: FakeSplitInstaller;
 let alertSpy: jest.SpyInstance;
 let platform: jest.ReplaceProperty<typeof Platform.OS>;
 
+/** Sends an install event inside act, as the native side would. */
+async function emit(...args: Parameters<FakeSplitInstaller['emit']>) {
+  await act(async () => installer.emit(...args));
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   platform = jest.replaceProperty(Platform, 'OS', 'android');
@@ -126,7 +131,7 @@ describe('ExternalInstallFlowScreen: addresses', () => {
     expect(screen.getByText('0%')).toBeTruthy();
     expect(screen.queryByText('完成')).toBeNull();
 
-    installer.emit('onInstallSuccess', {
+    await emit('onInstallSuccess', {
       packageName: 'com.my.game',
       timestamp: NOW,
     });
@@ -315,8 +320,8 @@ describe('ExternalInstallFlowScreen: events and polling', () => {
   it('follows its own session only and ignores events from before the run', async () => {
     await open(`${DL}/g.xapk`);
     expect(card()).toContain('会话：101');
-    installer.emit('onInstallProgress', { sessionId: 7, progress: 50 });
-    installer.emit('onInstallProgress', {
+    await emit('onInstallProgress', { sessionId: 7, progress: 50 });
+    await emit('onInstallProgress', {
       sessionId: 101,
       progress: 60,
       timestamp: NOW - 1501,
@@ -325,16 +330,16 @@ describe('ExternalInstallFlowScreen: events and polling', () => {
     expect(screen.queryByText('进度 50%')).toBeNull();
     expect(screen.queryByText('进度 60%')).toBeNull();
 
-    installer.emit('onInstallProgress', { sessionId: 101, progress: 100 });
+    await emit('onInstallProgress', { sessionId: 101, progress: 100 });
     await settle();
     expect(screen.getByText('安装数据写入完成，等待系统确认...')).toBeTruthy();
     expect(screen.getByText('进度 100%')).toBeTruthy();
-    installer.emit('onInstallPendingUserAction', { sessionId: 101 });
+    await emit('onInstallPendingUserAction', { sessionId: 101 });
     await settle();
     expect(screen.getByText('请在系统安装器中确认')).toBeTruthy();
     expect(screen.getByText('等待用户确认')).toBeTruthy();
 
-    installer.emit('onInstallFailed', {
+    await emit('onInstallFailed', {
       sessionId: 101,
       errorDescription: 'Downgrade detected',
       errorCode: -25,
@@ -345,7 +350,7 @@ describe('ExternalInstallFlowScreen: events and polling', () => {
         'Downgrade detected\n错误码：-25\n原因：不允许版本降级。',
       ),
     ).toHaveLength(2);
-    installer.emit('onInstallSuccess', { sessionId: 101 });
+    await emit('onInstallSuccess', { sessionId: 101 });
     await settle();
     expect(screen.queryByText('安装完成')).toBeNull();
   });
@@ -388,7 +393,7 @@ describe('ExternalInstallFlowScreen: events and polling', () => {
       screen.getByText('未收到完成回调。若应用已安装，可点击“完成”返回。'),
     ).toBeTruthy();
     expect(card()[0]).toBe('阶段：等待确认');
-    installer.emit('onInstallSuccess', { sessionId: 101 });
+    await emit('onInstallSuccess', { sessionId: 101 });
     await settle();
     expect(screen.getByText('安装完成，即将返回')).toBeTruthy();
   });
@@ -411,7 +416,7 @@ describe('ExternalInstallFlowScreen: events and polling', () => {
     expect(installer.calls).toHaveLength(1);
     await act(async () => answer(101));
     await settle();
-    installer.emit('onInstallFailed', { sessionId: 101 });
+    await emit('onInstallFailed', { sessionId: 101 });
     await settle();
     fireEvent.press(screen.getByText('重试'));
     await settle();
