@@ -44,6 +44,46 @@ const bindingStandIns = {
   'src/acceleration/native/ProxyConfig.ts': standIn('ProxyConfig.ts'),
 };
 
+// The image viewer ships only Android and iOS item files; the iOS one draws
+// with plain views.
+function imageViewerItem(source, importer) {
+  return importer?.includes('react-native-image-viewing') &&
+    source.endsWith('/ImageItem/ImageItem')
+    ? path.join(path.dirname(importer), `${source}.ios.js`)
+    : null;
+}
+
+// The same choice for the dependency optimizer, which bundles the viewer.
+const imageViewerItemForOptimizer = {
+  name: 'qorva-image-viewer-item',
+  resolveId: (source, importer) => imageViewerItem(source, importer),
+};
+
+// React Native's `require('./picture.png')` for images, as imports (the
+// production build converts them by itself; the dev server serves ESM only).
+function imageRequiresAsImports() {
+  const pattern = /require\((['"])([^'"]+\.(?:png|jpe?g|gif|webp))\1\)/g;
+  return {
+    name: 'qorva-image-requires',
+    apply: 'serve',
+    transform(code, id) {
+      if (
+        !id.startsWith(path.join(rootDir, 'src')) ||
+        !code.includes('require(')
+      ) {
+        return null;
+      }
+      const imports = [];
+      const body = code.replace(pattern, (_match, _quote, file) => {
+        const name = `__qorvaImage${imports.length}`;
+        imports.push(`import ${name} from ${JSON.stringify(file)};`);
+        return name;
+      });
+      return { code: `${imports.join('\n')}\n${body}`, map: null };
+    },
+  };
+}
+
 function nativeBindingStandIns() {
   const byPath = new Map(
     Object.entries(bindingStandIns).map(([file, target]) => [
@@ -59,13 +99,9 @@ function nativeBindingStandIns() {
       if (!importer || !source.startsWith('.') || importer.startsWith(webDir)) {
         return null;
       }
-      // The image viewer ships only Android and iOS item files; the iOS one
-      // draws with plain views.
-      if (
-        importer.includes('react-native-image-viewing') &&
-        source.endsWith('/ImageItem/ImageItem')
-      ) {
-        return path.join(path.dirname(importer), `${source}.ios.js`);
+      const imageItem = imageViewerItem(source, importer);
+      if (imageItem) {
+        return imageItem;
       }
       const resolved = await this.resolve(source, importer, {
         ...options,
@@ -76,6 +112,16 @@ function nativeBindingStandIns() {
     },
   };
 }
+
+// The dependency optimizer resolves with its own resolver, which takes the
+// enhanced-resolve form: a key ending in "$" matches that name exactly.
+const optimizerAlias = Object.fromEntries([
+  ['react-native$', path.join(webDir, 'reactNative.web.js')],
+  ...Object.entries(libraryAliases).map(([name, target]) => [
+    `${name}$`,
+    target,
+  ]),
+]);
 
 const alias = [
   {
@@ -90,7 +136,7 @@ const alias = [
 
 export default defineConfig({
   root: webDir,
-  plugins: [nativeBindingStandIns(), react()],
+  plugins: [nativeBindingStandIns(), imageRequiresAsImports(), react()],
   resolve: { alias, extensions },
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
@@ -101,7 +147,8 @@ export default defineConfig({
   },
   optimizeDeps: {
     rolldownOptions: {
-      resolve: { alias, extensions },
+      resolve: { alias: optimizerAlias, extensions },
+      plugins: [imageViewerItemForOptimizer],
       moduleTypes: { '.js': 'jsx' },
     },
   },
