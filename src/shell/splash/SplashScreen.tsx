@@ -20,6 +20,15 @@ const LEAVE_DELAY_MS = 2500;
 // update existed.
 const VERSION_ANSWER_WAIT_MS = 10000;
 
+// Started at once, never awaited; a failure, thrown or rejected, is not shown.
+function fireAndForget(start: () => unknown): void {
+  try {
+    Promise.resolve(start()).catch(() => undefined);
+  } catch {
+    // Same as a rejection.
+  }
+}
+
 export function SplashScreen() {
   const navigation = useNavigation<RootStackNavigationProp<'Splash'>>();
   const { loading, isLoggedIn, userInfo } = useAuth();
@@ -34,10 +43,8 @@ export function SplashScreen() {
     });
     animation.start();
     const timer = setTimeout(() => {
-      prefetchHomeData().catch(() => undefined);
-      Promise.resolve()
-        .then(() => syncDownloadUpdateBadge(true))
-        .catch(() => undefined);
+      fireAndForget(() => prefetchHomeData());
+      fireAndForget(() => syncDownloadUpdateBadge(true));
     }, PREFETCH_DELAY_MS);
     return () => {
       animation.stop();
