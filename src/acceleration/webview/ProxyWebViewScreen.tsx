@@ -163,6 +163,8 @@ export function ProxyWebViewScreen({
     userAgent,
   };
   const closed = useRef(false);
+  // The first web view mounts with the first render; later openings remount.
+  const opened = useRef(false);
   const switchingRef = useRef(false);
   const probeRef = useRef<ProbeRun | null>(null);
   const webViewRef = useRef<WebView>(null);
@@ -204,7 +206,10 @@ export function ProxyWebViewScreen({
     setCanGoForward(false);
     setFirstLoadEnded(false);
     setProbeDone(false);
-    setInstance(value => value + 1);
+    if (opened.current) {
+      setInstance(value => value + 1);
+    }
+    opened.current = true;
     if (isHttpUrl(url)) {
       setRevealed(!hasInjection);
       return;
@@ -262,6 +267,9 @@ export function ProxyWebViewScreen({
     latest.current.currentUrl = next;
     setPageUrl(next);
     setCurrentUrl(next);
+    // A fresh web view starts with an empty history.
+    setCanGoBack(false);
+    setCanGoForward(false);
     setInstance(value => value + 1);
   }, []);
 
