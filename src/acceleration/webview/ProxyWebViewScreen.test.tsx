@@ -67,6 +67,8 @@ const ACCELERATED: ProxyWebViewParams = {
   matchedRulePattern: 'games.example',
   downloadContext: CONTEXT,
 };
+// eslint-disable-next-line no-script-url -- an address the screen must refuse
+const SCRIPT_ADDRESS = 'javascript:alert(1)';
 const FILE = `https://dl.${OUTSIDE_DOWNLOAD_HOST_DOMAIN}/f/game.xapk`;
 
 let proxyConfig: FakeProxyConfig;
@@ -199,7 +201,7 @@ describe('modes', () => {
 
   it('loads nothing for an address that is not http(s)', async () => {
     const alerts = recordSystemAlerts();
-    await openPage({ url: 'javascript:alert(1)' });
+    await openPage({ url: SCRIPT_ADDRESS });
     expect(webViewMock.mountedCount()).toBe(0);
     expect(alerts.last()).toMatchObject({
       title: '页面加载失败',
@@ -355,7 +357,7 @@ describe('navigations', () => {
       'ProxyWebView',
       'WebViewGateway',
     ]);
-    expect(webViewMock.shouldStart({ url: 'javascript:alert(1)' })).toBe(false);
+    expect(webViewMock.shouldStart({ url: SCRIPT_ADDRESS })).toBe(false);
     expect(webViewMock.shouldStart({ url: `${PAGE}#more` })).toBe(true);
   });
 
