@@ -135,6 +135,22 @@ describe('LoginScreen, password mode', () => {
     expect(stackRouteNames()).toEqual(['Login']);
   });
 
+  it('a login still running after "跳过" keeps the session and shows its dialog', async () => {
+    const answer = deferred<[number, unknown]>();
+    backend.onPost('/auth/login').reply(() => answer.promise);
+    await renderLogin();
+    type('请输入用户名或邮箱', 'amy');
+    type('请输入密码', 'secret1');
+    await press('登录');
+    await press('跳过');
+    expect(stackRouteNames()).toEqual(['MainTabs']);
+    answer.resolve(ok({ token: 'late', user: { _id: 'u1' } }));
+    await settle();
+    expect(fakeSecureStorage.items.get('auth_token')).toBe('late');
+    // No second replace from the closed screen.
+    expect(stackRouteNames()).toEqual(['MainTabs']);
+  });
+
   it('forgot password and the other logins only explain themselves', async () => {
     await renderLogin();
     await press('忘记密码？');
