@@ -9,9 +9,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// The viewer's own jest setup loads its native spec; this stands in with the
-// same surface.
+// The viewer's own jest setup loads its native spec (and the package's
+// exports hide its parts); this stands in with the same surface.
 jest.mock('@react-native-documents/viewer', () => ({
-  ...require('@react-native-documents/viewer/jest/build/src/errors'),
+  errorCodes: Object.freeze({
+    UNABLE_TO_OPEN_FILE_TYPE: 'UNABLE_TO_OPEN_FILE_TYPE',
+    NULL_PRESENTER: 'NULL_PRESENTER',
+  }),
+  isErrorWithCode: error => error instanceof Error && 'code' in error,
   viewDocument: jest.fn().mockResolvedValue(null),
 }));

@@ -1,10 +1,8 @@
-type ViewerModule = typeof import('@react-native-documents/viewer');
-
-// Loaded on first use, so that screens importing this module load without
-// the viewer's native spec (test set-ups and previews that lack it).
-function loadViewer(): ViewerModule {
-  return require('@react-native-documents/viewer') as ViewerModule;
-}
+import {
+  errorCodes,
+  isErrorWithCode,
+  viewDocument,
+} from '@react-native-documents/viewer';
 
 export type ViewLocalFileResult =
   { kind: 'opened' } | { kind: 'no_app' } | { kind: 'failed'; message: string };
@@ -52,24 +50,19 @@ export async function viewLocalFile(
   mimeType?: string,
 ): Promise<ViewLocalFileResult> {
   try {
-    const { errorCodes, isErrorWithCode, viewDocument } = loadViewer();
-    try {
-      await viewDocument({
-        uri: fileUriOf(path),
-        mimeType: mimeTypeForFile(path, mimeType),
-        grantPermissions: 'read',
-      });
-      return { kind: 'opened' };
-    } catch (error) {
-      if (
-        isErrorWithCode(error) &&
-        error.code === errorCodes.UNABLE_TO_OPEN_FILE_TYPE
-      ) {
-        return { kind: 'no_app' };
-      }
-      throw error;
-    }
+    await viewDocument({
+      uri: fileUriOf(path),
+      mimeType: mimeTypeForFile(path, mimeType),
+      grantPermissions: 'read',
+    });
+    return { kind: 'opened' };
   } catch (error) {
+    if (
+      isErrorWithCode(error) &&
+      error.code === errorCodes.UNABLE_TO_OPEN_FILE_TYPE
+    ) {
+      return { kind: 'no_app' };
+    }
     const message =
       error instanceof Error && error.message ? error.message : '';
     return { kind: 'failed', message };
