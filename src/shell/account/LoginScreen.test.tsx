@@ -135,7 +135,7 @@ describe('LoginScreen, password mode', () => {
     expect(stackRouteNames()).toEqual(['Login']);
   });
 
-  it('a login still running after "跳过" keeps the session and shows its dialog', async () => {
+  it('a login still running after "跳过" keeps the session and navigates no more', async () => {
     const answer = deferred<[number, unknown]>();
     backend.onPost('/auth/login').reply(() => answer.promise);
     await renderLogin();
