@@ -187,6 +187,41 @@ export const journeys = [
       );
       await step('home-badge-cleared');
 
+      // Dark mode through settings; the choice survives a reload.
+      await tap(page, '我的');
+      await tap(page, '设置');
+      await see(page, '深色模式');
+      const darkSwitch = page.getByRole('switch', { name: '深色模式' });
+      assert.equal(await darkSwitch.isChecked(), false, 'light at first');
+      await tapAt(
+        page,
+        await findOnScreen(page, darkSwitch, 'the dark mode switch'),
+      );
+      await see(page, '已开启');
+      await step('settings-dark');
+      await page.goto(appUrl);
+      await see(page, '游戏资源盒子');
+      await tap(page, '我的');
+      await tap(page, '设置');
+      await see(page, '已开启');
+      assert.equal(
+        await page.getByRole('switch', { name: '深色模式' }).isChecked(),
+        true,
+        'still dark after a reload',
+      );
+      await step('settings-dark-after-reload');
+      await tapAt(
+        page,
+        await findOnScreen(
+          page,
+          page.getByRole('switch', { name: '深色模式' }),
+          'the dark mode switch',
+        ),
+      );
+      await see(page, '已关闭');
+      await page.goto(appUrl);
+      await see(page, '游戏资源盒子');
+
       await tap(page, '我的');
       await tap(page, '帮助与反馈');
       await tap(page, '意见反馈');
