@@ -434,6 +434,33 @@ describe('nodes', () => {
     );
   });
 
+  it('stops a probe when the sheet closes, carries the page by the preferred node and probes anew', async () => {
+    const first = deferred<AcceleratedWebviewSession>();
+    prepare
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValue(sessionFor(NODES[0]!));
+    await openPage(ACCELERATED);
+    await fire(() => webViewMock.loadEnd({ url: PAGE }));
+    await fire(() => fireEvent.press(screen.getByText('香港')));
+    expect(screen.getAllByText('检测中...')).toHaveLength(2);
+    await press('取消');
+    await fire(() => first.resolve(sessionFor(NODES[0]!)));
+    expect(prepare.mock.calls.map(call => call[1].preferredNodeId)).toEqual([
+      'ss-0',
+      'ss-0',
+    ]);
+    await fire(() => fireEvent.press(screen.getByText('香港')));
+    await act(async () => {});
+    expect(prepare.mock.calls.map(call => call[1].preferredNodeId)).toEqual([
+      'ss-0',
+      'ss-0',
+      'ss-0',
+      'ss-1',
+      'ss-0',
+    ]);
+    expect(screen.getAllByText('000ms')).toHaveLength(2);
+  });
+
   it('switches to another node and reloads through it', async () => {
     prepare.mockResolvedValue(sessionFor(NODES[1]!, 20001));
     await openPage(ACCELERATED);
