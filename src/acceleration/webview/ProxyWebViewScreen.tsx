@@ -5,14 +5,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Alert, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
@@ -31,73 +24,32 @@ import type {
   RootStackScreenProps,
 } from '../../shell/navigation/routes';
 import { useTheme } from '../../shell/theme/ThemeProvider';
-import { Text } from '../../shell/ui/Text';
-import type { AvailableNode, LocalProxyEndpoint } from '../accelerationTypes';
 import { withoutAbsent } from '../gateway/gatewayParams';
-import { getProxyConfigModule } from '../native/ProxyConfig';
 import { InjectionCycle } from './injectionCycle';
 import { createManagedDownloadConfirm } from './managedDownload';
 import { NodeSheet } from './NodeSheet';
-import { carryThroughNode, nodesAfter, probeNode } from './nodeControls';
 import { PREHIDE_SCRIPT } from './pageInjection';
 import { readPageMessage } from './pageMessages';
 import {
-  headerTextOf,
-  isAccelerationActive,
-  latencyMetaFor,
-  pillTextOf,
-  siteLabelOf,
-  type LatencyResult,
-} from './proxyWebViewLogic';
+  EnhanceOverlay,
+  LoadProgressBar,
+  NodePill,
+  ProxyWebViewHeader,
+  SwitchingBox,
+} from './ProxyWebViewParts';
+import { headerTextOf, pillTextOf, siteLabelOf } from './proxyWebViewLogic';
 import { decideNavigationRequest } from './requestFilter';
 import { isHttpUrl, withCacheBust } from './urlForms';
+import { useNodeSwitcher } from './useNodeSwitcher';
+import { useProxyMode } from './useProxyMode';
 
-const TAG = '[ProxyWebView]';
 const EMPTY_PARAMS: ProxyWebViewParams = { url: '' };
 const INVALID_ADDRESS_MESSAGE = '仅支持 http 或 https 网址';
-
-type ProbeRun = { sheetClosed: boolean; screenClosed: boolean };
+// Every address reaches the request filter; the library hands none to the system.
+const ALL_ORIGINS = ['*'];
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
-}
-
-function sameEndpoint(
-  a: LocalProxyEndpoint | null,
-  b: LocalProxyEndpoint | null,
-): boolean {
-  return a?.host === b?.host && a?.port === b?.port && a?.scheme === b?.scheme;
-}
-
-function disableProxy(): void {
-  getProxyConfigModule()
-    ?.disableProxy()
-    .catch((error: unknown) =>
-      console.warn(`${TAG} disable proxy failed`, messageOf(error)),
-    );
-}
-
-/** Points the web views at the held endpoint while accelerated, else direct. */
-function applyProxyMode(active: boolean, endpoint: LocalProxyEndpoint | null) {
-  const proxyConfig = getProxyConfigModule();
-  if (!proxyConfig) {
-    return;
-  }
-  const run = async () => {
-    if (active && endpoint && proxyConfig.setProxyServer) {
-      await proxyConfig.setProxyServer(
-        endpoint.host,
-        endpoint.port,
-        endpoint.scheme,
-      );
-      await proxyConfig.enableProxy();
-    } else {
-      await proxyConfig.disableProxy();
-    }
-  };
-  run().catch((error: unknown) =>
-    console.warn(`${TAG} apply proxy mode failed`, messageOf(error)),
-  );
 }
 
 export function ProxyWebViewScreen({
@@ -118,56 +70,22 @@ export function ProxyWebViewScreen({
   const [title, setTitle] = useState('');
   const [canGoBack, setCanGoBack] = useState(false);
   const [canGoForward, setCanGoForward] = useState(false);
-  const [endpoint, setEndpoint] = useState<LocalProxyEndpoint | null>(
-    params.proxy ?? null,
-  );
-  const [preferredNodeId, setPreferredNodeId] = useState(params.nodeId ?? '');
-  const [nodeName, setNodeName] = useState((params.nodeName ?? '').trim());
-  const [nodes, setNodes] = useState<AvailableNode[]>(
-    params.availableNodes ?? [],
-  );
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [switching, setSwitching] = useState(false);
-  const [probing, setProbing] = useState(false);
-  const [latencies, setLatencies] = useState<Record<string, LatencyResult>>({});
   const [firstLoadEnded, setFirstLoadEnded] = useState(false);
-  const [probeDone, setProbeDone] = useState(false);
   const [revealed, setRevealed] = useState(
     !(injectCss ?? '').trim() && !(injectJs ?? '').trim(),
   );
-
-  const active = isAccelerationActive(params.accelerationEnabled, endpoint);
-  const validAddress = isHttpUrl(pageUrl);
 
   // Latest values for handlers that outlive a render.
   const latest = useRef({
     pageUrl,
     currentUrl,
-    active,
-    endpoint,
-    preferredNodeId,
-    nodeName,
-    nodes,
     params,
     userAgent,
+    active: false,
   });
-  latest.current = {
-    pageUrl,
-    currentUrl,
-    active,
-    endpoint,
-    preferredNodeId,
-    nodeName,
-    nodes,
-    params,
-    userAgent,
-  };
-  const closed = useRef(false);
+  const webViewRef = useRef<WebView>(null);
   // The first web view mounts with the first render; later openings remount.
   const opened = useRef(false);
-  const switchingRef = useRef(false);
-  const probeRef = useRef<ProbeRun | null>(null);
-  const webViewRef = useRef<WebView>(null);
   const cycleRef = useRef<InjectionCycle | null>(null);
   if (!cycleRef.current) {
     cycleRef.current = new InjectionCycle(setRevealed);
@@ -181,17 +99,37 @@ export function ProxyWebViewScreen({
     }),
     [],
   );
+  const getAddress = useCallback(
+    () => latest.current.currentUrl || latest.current.pageUrl,
+    [],
+  );
 
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-      cycleRef.current?.dispose();
-      if (probeRef.current) {
-        probeRef.current.screenClosed = true;
-      }
-    };
-  }, []);
+  const hardRefresh = useCallback(() => {
+    const next = withCacheBust(getAddress());
+    if (!next || !isHttpUrl(next)) {
+      return;
+    }
+    latest.current.pageUrl = next;
+    latest.current.currentUrl = next;
+    setPageUrl(next);
+    setCurrentUrl(next);
+    // A fresh web view starts with an empty history.
+    setCanGoBack(false);
+    setCanGoForward(false);
+    setInstance(value => value + 1);
+  }, [getAddress]);
+
+  const nodeSwitcher = useNodeSwitcher({
+    params,
+    getAddress,
+    firstLoadEnded,
+    refresh: hardRefresh,
+  });
+  const { active, endpoint, resetProbe } = nodeSwitcher;
+  useProxyMode(active, endpoint, navigation);
+  latest.current = { pageUrl, currentUrl, params, userAgent, active };
+
+  useEffect(() => () => cycleRef.current?.dispose(), []);
 
   // Opening, and again for a new address or new page scripts.
   useEffect(() => {
@@ -205,7 +143,7 @@ export function ProxyWebViewScreen({
     setCanGoBack(false);
     setCanGoForward(false);
     setFirstLoadEnded(false);
-    setProbeDone(false);
+    resetProbe();
     if (opened.current) {
       setInstance(value => value + 1);
     }
@@ -219,59 +157,7 @@ export function ProxyWebViewScreen({
     Alert.alert('页面加载失败', `错误信息：${INVALID_ADDRESS_MESSAGE}`, [
       { text: '返回', onPress: () => navigation.goBack() },
     ]);
-  }, [url, injectCss, injectJs, cycle, navigation]);
-
-  // The web-view proxy follows acceleration and the held endpoint.
-  const endpointHost = endpoint?.host;
-  const endpointPort = endpoint?.port;
-  const endpointScheme = endpoint?.scheme;
-  useEffect(() => {
-    const held =
-      endpointHost !== undefined && endpointPort !== undefined
-        ? {
-            host: endpointHost,
-            port: endpointPort,
-            scheme: endpointScheme ?? 'http',
-          }
-        : null;
-    applyProxyMode(active, held);
-    return disableProxy;
-  }, [active, endpointHost, endpointPort, endpointScheme]);
-
-  // A screen on top may have switched the app-wide proxy: apply ours again.
-  useEffect(() => {
-    let blurred = false;
-    const offBlur = navigation.addListener('blur', () => {
-      blurred = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (blurred) {
-        blurred = false;
-        applyProxyMode(latest.current.active, latest.current.endpoint);
-      }
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
-
-  const hardRefresh = useCallback(() => {
-    const next = withCacheBust(
-      latest.current.currentUrl || latest.current.pageUrl,
-    );
-    if (!next || !isHttpUrl(next)) {
-      return;
-    }
-    latest.current.pageUrl = next;
-    latest.current.currentUrl = next;
-    setPageUrl(next);
-    setCurrentUrl(next);
-    // A fresh web view starts with an empty history.
-    setCanGoBack(false);
-    setCanGoForward(false);
-    setInstance(value => value + 1);
-  }, []);
+  }, [url, injectCss, injectJs, cycle, navigation, resetProbe]);
 
   const confirmDownload = useMemo(
     () =>
@@ -289,164 +175,14 @@ export function ProxyWebViewScreen({
     [navigation],
   );
 
-  const nodeOptions = useCallback(
-    () => ({
-      policyEndpoint: latest.current.params.policyEndpoint,
-      accStrategyId: latest.current.params.accStrategyId,
-    }),
-    [],
-  );
-
-  const reestablishPreferred = useCallback(
-    async (nodeId: string) => {
-      const address = latest.current.currentUrl || latest.current.pageUrl;
-      try {
-        const { endpoint: next, session } = await carryThroughNode(
-          address,
-          nodeId,
-          nodeOptions(),
-          '',
-        );
-        if (closed.current) {
-          return;
-        }
-        setEndpoint(previous =>
-          sameEndpoint(previous, next) ? previous : next,
-        );
-        setPreferredNodeId(session.nodeId || nodeId);
-        setNodeName(name => session.nodeName || name);
-        setNodes(held => nodesAfter(session, held));
-      } catch {
-        // The page keeps whichever way the proxy was left.
-      }
-    },
-    [nodeOptions],
-  );
-
-  const handleSwitchNode = useCallback(
-    async (node: AvailableNode) => {
-      if (switchingRef.current || !latest.current.active) {
-        return;
-      }
-      if (node.id === latest.current.preferredNodeId) {
-        setSheetOpen(false);
-        return;
-      }
-      const previousId = latest.current.preferredNodeId;
-      switchingRef.current = true;
-      setSwitching(true);
-      try {
-        const address = latest.current.currentUrl || latest.current.pageUrl;
-        const { endpoint: next, session } = await carryThroughNode(
-          address,
-          node.id,
-          nodeOptions(),
-          '切换节点失败',
-        );
-        if (closed.current) {
-          return;
-        }
-        setEndpoint(previous =>
-          sameEndpoint(previous, next) ? previous : next,
-        );
-        setPreferredNodeId(session.nodeId || node.id);
-        setNodeName(session.nodeName || node.displayName);
-        setNodes(held => nodesAfter(session, held));
-        setSheetOpen(false);
-        hardRefresh();
-      } catch (error) {
-        if (closed.current) {
-          return;
-        }
-        Alert.alert('节点切换失败', messageOf(error) || '请稍后重试');
-        // The failed preparation switched the proxy off: carry the page
-        // through the node the pill still shows.
-        if (previousId) {
-          await reestablishPreferred(previousId);
-        } else {
-          applyProxyMode(latest.current.active, latest.current.endpoint);
-        }
-      } finally {
-        switchingRef.current = false;
-        if (!closed.current) {
-          setSwitching(false);
-        }
-      }
-    },
-    [hardRefresh, nodeOptions, reestablishPreferred],
-  );
-
-  const closeSheet = useCallback(() => {
-    setSheetOpen(false);
-    if (probeRef.current) {
-      probeRef.current.sheetClosed = true;
-    }
-  }, []);
-
-  // One latency probe per opening of the sheet, once the first load ended.
-  const nodeCount = nodes.length;
-  useEffect(() => {
-    if (!sheetOpen || !firstLoadEnded || !active || nodeCount === 0) {
-      return;
-    }
-    if (probeDone || probeRef.current) {
-      return;
-    }
-    const probe: ProbeRun = { sheetClosed: false, screenClosed: false };
-    probeRef.current = probe;
-    const stopped = () => probe.sheetClosed || probe.screenClosed;
-    const run = async () => {
-      setProbing(true);
-      setLatencies({});
-      const address = latest.current.currentUrl || latest.current.pageUrl;
-      for (const node of latest.current.nodes) {
-        if (stopped()) {
-          break;
-        }
-        const result = await probeNode(address, node.id, nodeOptions());
-        if (stopped()) {
-          break;
-        }
-        setLatencies(previous => ({ ...previous, [node.id]: result }));
-      }
-      if (probe.screenClosed) {
-        return;
-      }
-      const preferred = latest.current.preferredNodeId;
-      if (preferred) {
-        await reestablishPreferred(preferred);
-      }
-      if (probe.screenClosed) {
-        return;
-      }
-      probeRef.current = null;
-      setProbing(false);
-      // A sheet closed meanwhile probes anew when it opens again.
-      setProbeDone(!probe.sheetClosed);
-    };
-    run().catch(() => undefined);
-  }, [
-    sheetOpen,
-    firstLoadEnded,
-    active,
-    nodeCount,
-    probeDone,
-    nodeOptions,
-    reestablishPreferred,
-  ]);
-
   const handleShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
-      const {
-        params: routeParams,
-        pageUrl: page,
-        currentUrl: current,
-      } = latest.current;
+      const { params: routeParams } = latest.current;
       const decision = decideNavigationRequest(
         { url: request.url, isTopFrame: request.isTopFrame },
         {
-          pageUrl: page,
-          currentUrl: current,
+          pageUrl: latest.current.pageUrl,
+          currentUrl: latest.current.currentUrl,
           accelerationActive: latest.current.active,
           policyEndpoint: routeParams.policyEndpoint,
           accStrategyId: routeParams.accStrategyId,
@@ -564,9 +300,10 @@ export function ProxyWebViewScreen({
   const handleLoadEnd = useCallback(() => {
     setLoading(false);
     setProgress(1);
-    const view = webViewRef.current;
     cycle.loadEnd(
-      view ? script => webViewRef.current?.injectJavaScript(script) : null,
+      webViewRef.current
+        ? script => webViewRef.current?.injectJavaScript(script)
+        : null,
       addresses(),
     );
     setFirstLoadEnded(true);
@@ -609,12 +346,11 @@ export function ProxyWebViewScreen({
 
   const latencyOf = useCallback(
     (nodeId: string) =>
-      latencyMetaFor(latencies[nodeId], probing, colors.textSecondary),
-    [latencies, probing, colors.textSecondary],
+      nodeSwitcher.getLatencyMeta(nodeId, colors.textSecondary),
+    [nodeSwitcher, colors.textSecondary],
   );
 
   const siteLabel = siteLabelOf(title, currentUrl, params.matchedRulePattern);
-  const pillEnabled = active && nodes.length > 1;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -623,68 +359,16 @@ export function ProxyWebViewScreen({
         backgroundColor={colors.background}
       />
       <View style={{ height: insets.top }} />
-      <View style={[styles.header, { borderColor: colors.border }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={canGoBack ? '后退' : '关闭'}
-          onPress={goBackOrClose}
-          hitSlop={8}
-          style={styles.control}
-        >
-          <Text style={[styles.controlText, { color: colors.text }]}>
-            {canGoBack ? '<' : 'x'}
-          </Text>
-        </Pressable>
-        <Text
-          numberOfLines={1}
-          style={[styles.headerText, { color: colors.text }]}
-        >
-          {headerTextOf(loading, active, siteLabel)}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="前进"
-          accessibilityState={{ disabled: !canGoForward }}
-          disabled={!canGoForward}
-          onPress={() => webViewRef.current?.goForward()}
-          hitSlop={8}
-          style={styles.control}
-        >
-          <Text
-            style={[
-              styles.controlText,
-              { color: canGoForward ? colors.primary : colors.disabled },
-            ]}
-          >
-            {'>'}
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          onPress={hardRefresh}
-          hitSlop={8}
-          style={styles.control}
-        >
-          <Text style={[styles.controlText, { color: colors.text }]}>↻</Text>
-        </Pressable>
-      </View>
-      {loading ? (
-        <View
-          style={[styles.progressTrack, { backgroundColor: colors.border }]}
-        >
-          <View
-            style={[
-              styles.progressFill,
-              {
-                backgroundColor: colors.primary,
-                width: `${Math.round(Math.min(1, Math.max(0, progress)) * 100)}%`,
-              },
-            ]}
-          />
-        </View>
-      ) : null}
-      {validAddress ? (
+      <ProxyWebViewHeader
+        canGoBack={canGoBack}
+        canGoForward={canGoForward}
+        text={headerTextOf(loading, active, siteLabel)}
+        onBack={goBackOrClose}
+        onForward={() => webViewRef.current?.goForward()}
+        onRefresh={hardRefresh}
+      />
+      {loading ? <LoadProgressBar progress={progress} /> : null}
+      {isHttpUrl(pageUrl) ? (
         <WebView
           key={instance}
           ref={webViewRef}
@@ -719,136 +403,36 @@ export function ProxyWebViewScreen({
       ) : (
         <View style={styles.webView} />
       )}
-      {revealed ? null : (
-        <View
-          style={[
-            styles.overlay,
-            { top: insets.top, backgroundColor: colors.background },
-          ]}
-          onStartShouldSetResponder={() => true}
-        >
-          <ActivityIndicator size="small" color={colors.primary} />
-          <Text style={[styles.overlayText, { color: colors.textSecondary }]}>
-            正在完成网页增强...
-          </Text>
-        </View>
-      )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !pillEnabled }}
-        disabled={!pillEnabled}
-        onPress={() => {
-          setProbeDone(false);
-          setSheetOpen(true);
-        }}
-        style={[
-          styles.pill,
-          { backgroundColor: colors.card, bottom: insets.bottom + 24 },
-        ]}
-      >
-        <View
-          style={[
-            styles.dot,
-            { backgroundColor: active ? '#10B981' : '#9CA3AF' },
-          ]}
-        />
-        <Text
-          numberOfLines={1}
-          style={[styles.pillText, { color: colors.text }]}
-        >
-          {pillTextOf(active, nodeName, endpoint, params.accelerationReason)}
-        </Text>
-      </Pressable>
+      {revealed ? null : <EnhanceOverlay top={insets.top} />}
+      <NodePill
+        active={active}
+        text={pillTextOf(
+          active,
+          nodeSwitcher.nodeName,
+          endpoint,
+          params.accelerationReason,
+        )}
+        enabled={active && nodeSwitcher.nodes.length > 1}
+        bottom={insets.bottom + 24}
+        onPress={nodeSwitcher.openSheet}
+      />
       <NodeSheet
-        visible={sheetOpen}
-        nodes={nodes}
-        preferredNodeId={preferredNodeId}
-        rowsDisabled={switching || probing}
+        visible={nodeSwitcher.sheetOpen}
+        nodes={nodeSwitcher.nodes}
+        preferredNodeId={nodeSwitcher.preferredNodeId}
+        rowsDisabled={nodeSwitcher.switching || nodeSwitcher.probing}
         latencyOf={latencyOf}
         onSelect={node => {
-          handleSwitchNode(node).catch(() => undefined);
+          nodeSwitcher.handleSwitchNode(node).catch(() => undefined);
         }}
-        onClose={closeSheet}
+        onClose={nodeSwitcher.closeSheet}
       />
-      {switching ? (
-        <View
-          style={styles.switchingLayer}
-          onStartShouldSetResponder={() => true}
-        >
-          <View style={[styles.switchingBox, { backgroundColor: colors.card }]}>
-            <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={[styles.overlayText, { color: colors.text }]}>
-              正在切换节点...
-            </Text>
-          </View>
-        </View>
-      ) : null}
+      {nodeSwitcher.switching ? <SwitchingBox /> : null}
     </View>
   );
 }
 
-// Every address reaches the request filter; none is handed to the system by the library.
-const ALL_ORIGINS = ['*'];
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  control: { width: 36, alignItems: 'center', justifyContent: 'center' },
-  controlText: { fontSize: 18 },
-  headerText: {
-    flex: 1,
-    fontSize: 14,
-    textAlign: 'center',
-    marginHorizontal: 4,
-  },
-  progressTrack: { height: 2 },
-  progressFill: { height: 2 },
   webView: { flex: 1 },
-  overlay: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  overlayText: { fontSize: 13, marginTop: 8 },
-  pill: {
-    position: 'absolute',
-    right: 16,
-    maxWidth: '70%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 18,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  pillText: { fontSize: 12, flexShrink: 1 },
-  switchingLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  switchingBox: {
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderRadius: 12,
-    alignItems: 'center',
-  },
 });
