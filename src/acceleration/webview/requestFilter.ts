@@ -60,14 +60,15 @@ export function decideNavigationRequest(
   if (!target) {
     return BLOCK;
   }
+  // Script, data, file and intent addresses never replace the page.
+  if (isTopFrame && isBlockedTopFrameScheme(target)) {
+    return BLOCK;
+  }
   if (isOutsideSiteDownloadGatewayUrl(target)) {
     return ALLOW;
   }
   if (isLikelyPackageDownloadUrl(target)) {
     return { action: 'download', from, url: target };
-  }
-  if (isTopFrame && isBlockedTopFrameScheme(target)) {
-    return BLOCK;
   }
   if (!isTopFrame || isInternalWebScheme(target)) {
     return ALLOW;
