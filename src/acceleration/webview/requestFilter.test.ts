@@ -135,6 +135,11 @@ describe('decideNavigationRequest', () => {
       { action: 'block' },
     ],
     [
+      'file: package address in the top frame',
+      { url: `file://dl1.${DOMAIN}/x.apk` },
+      { action: 'block' },
+    ],
+    [
       'data: sub-frame',
       { url: 'data:text/html,x', isTopFrame: false },
       { action: 'allow' },
