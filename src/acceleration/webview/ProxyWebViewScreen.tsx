@@ -91,6 +91,11 @@ export function ProxyWebViewScreen({
     cycleRef.current = new InjectionCycle(setRevealed);
   }
   const cycle = cycleRef.current;
+  // Known from the first render on, so the first document gets its prehide script.
+  const hasInjection = useMemo(
+    () => cycle.configure(injectCss, injectJs),
+    [cycle, injectCss, injectJs],
+  );
 
   const addresses = useCallback(
     () => ({
@@ -133,7 +138,6 @@ export function ProxyWebViewScreen({
 
   // Opening, and again for a new address or new page scripts.
   useEffect(() => {
-    const hasInjection = cycle.configure(injectCss, injectJs);
     cycle.reset();
     latest.current.pageUrl = url;
     latest.current.currentUrl = url;
@@ -157,7 +161,7 @@ export function ProxyWebViewScreen({
     Alert.alert('页面加载失败', `错误信息：${INVALID_ADDRESS_MESSAGE}`, [
       { text: '返回', onPress: () => navigation.goBack() },
     ]);
-  }, [url, injectCss, injectJs, cycle, navigation, resetProbe]);
+  }, [url, injectCss, injectJs, hasInjection, cycle, navigation, resetProbe]);
 
   const confirmDownload = useMemo(
     () =>
@@ -387,7 +391,7 @@ export function ProxyWebViewScreen({
           allowUniversalAccessFromFileURLs={false}
           startInLoadingState={false}
           injectedJavaScriptBeforeContentLoaded={
-            cycle.hasInjection ? PREHIDE_SCRIPT : undefined
+            hasInjection ? PREHIDE_SCRIPT : undefined
           }
           onLoadStart={handleLoadStart}
           onLoadProgress={(event: WebViewProgressEvent) =>
