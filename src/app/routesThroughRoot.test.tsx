@@ -215,3 +215,192 @@ describe('every route through the root', () => {
     },
   );
 });
+
+describe('journeys through the root', () => {
+  it('a cold start without a session leaves the splash for the login, and a login opens the Home tab', async () => {
+    root = await loadAppRoot();
+    const { rntl, backend } = root;
+    await root.renderApp();
+    const { screen, fireEvent } = rntl;
+    await see(SPLASH_SLOGAN);
+
+    await root.advance(2000);
+    expect(currentRoute()).toBe('Splash');
+    await root.advance(LEAVE_SPLASH_MS - 2000);
+
+    expect(currentRoute()).toBe('Login');
+    await see('欢迎回来');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('请输入用户名或邮箱'),
+      'tester',
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'qorva123');
+    fireEvent.press(screen.getByText('登录'));
+    await root.advance(500);
+
+    expect(currentRoute()).toBe('Home');
+    await see('社区动态');
+    await see('热门推荐');
+    expect(screen.queryByText('欢迎回来')).toBeNull();
+    expect(
+      backend.requests.some(
+        request =>
+          request.path === '/auth/login' && request.body.username === 'tester',
+      ),
+    ).toBe(true);
+    expectRealScreen('Home');
+
+    fireEvent.press(screen.getByText('我的'));
+    await see('测试玩家');
+    await see('退出登录');
+  });
+
+  it('a wrong password keeps the login open with the backend message', async () => {
+    root = await loadAppRoot();
+    await root.renderApp();
+    const { screen, fireEvent } = root.rntl;
+    await root.advance(LEAVE_SPLASH_MS);
+
+    fireEvent.changeText(
+      screen.getByPlaceholderText('请输入用户名或邮箱'),
+      'tester',
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'wrong1');
+    fireEvent.press(screen.getByText('登录'));
+    await root.advance(500);
+
+    await see('用户名或密码错误');
+    expect(currentRoute()).toBe('Login');
+  });
+
+  it('a cold start with a stored session goes from the splash to the tabs', async () => {
+    root = await loadAppRoot({ loggedIn: true });
+    await root.renderApp();
+    const { screen } = root.rntl;
+    await see(SPLASH_SLOGAN);
+
+    await root.advance(LEAVE_SPLASH_MS);
+
+    expect(currentRoute()).toBe('Home');
+    expect(
+      root.navigationRef.getRootState()?.routes.map(route => route.name),
+    ).toEqual(['MainTabs']);
+    expect(screen.queryByText(SPLASH_SLOGAN)).toBeNull();
+    await see('首页');
+    await see('全新星域开放，登录领取限定奖励');
+    expectRealScreen('Home');
+  });
+
+  it('Home → Search → a result opens its game page', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+
+    fireEvent.press(await screen.findByText('搜索游戏...'));
+    await app().advance(500);
+    expect(currentRoute()).toBe('Search');
+    const input = screen.getByPlaceholderText('搜索游戏名称...');
+    fireEvent.changeText(input, '农场');
+    fireEvent(input, 'submitEditing');
+    await app().advance(500);
+
+    expect(
+      backend.requests.some(
+        request => request.path === '/game/q' && request.query.q === '农场',
+      ),
+    ).toBe(true);
+    const results = await screen.findAllByText('像素农场');
+    fireEvent.press(results[results.length - 1]!);
+    await app().advance(500);
+
+    expect(app().navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'GameDetail',
+      params: { gameId: '665000000000000000000002' },
+    });
+    await see('Pixel Farm');
+    await see('立即获取');
+    expectRealScreen('GameDetail');
+  });
+
+  it.each([
+    [
+      'a news item',
+      POST_ID,
+      '冬季版本更新说明',
+      '新闻详情',
+      '• 新增星域「银河之心」',
+    ],
+    [
+      'a player post',
+      '667000000000000000000002',
+      '农场新手攻略',
+      '帖子详情',
+      '先种小麦，再养奶牛，第三天就能开店。',
+    ],
+  ])(
+    'the "福利" tab opens %s of its feed',
+    async (_label, postId, title, headerTitle, body) => {
+      const { rntl } = await startLoggedIn();
+      const { screen, fireEvent } = rntl;
+
+      fireEvent.press(screen.getByText('福利'));
+      await app().advance(500);
+      expect(currentRoute()).toBe('Welfare');
+      fireEvent.press(await screen.findByText(title));
+      await app().advance(500);
+
+      expect(app().navigationRef.getCurrentRoute()).toMatchObject({
+        name: 'CommunityPostDetail',
+        params: { postId },
+      });
+      expect(app().navigationRef.getCurrentOptions()).toMatchObject({
+        headerShown: true,
+        title: headerTitle,
+      });
+      await see(body);
+      await see(postId === POST_ID ? '评论区 (1)' : '评论区 (0)');
+      expectRealScreen('CommunityPostDetail');
+    },
+  );
+
+  it('Profile → Settings → storage settings', async () => {
+    const { rntl } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+
+    fireEvent.press(screen.getByText('我的'));
+    fireEvent.press(await screen.findByText('设置'));
+    await app().advance(500);
+
+    expect(currentRoute()).toBe('Settings');
+    expect(app().navigationRef.getCurrentOptions()).toMatchObject({
+      headerShown: true,
+      title: '设置',
+    });
+    await see('深色模式');
+    fireEvent.press(screen.getByText('存储设置'));
+    await app().advance(500);
+
+    expect(currentRoute()).toBe('StorageSettings');
+    await see('当前资源存储目录');
+    expectRealScreen('StorageSettings');
+  });
+
+  it('a package file handed to the app opens the install flow and starts the installer', async () => {
+    const { rntl, fs, splitInstaller } = await startLoggedIn();
+    fs.addFile(INSTALL_FILE, 'apk');
+    const { DeviceEventEmitter } = require('react-native') as {
+      DeviceEventEmitter: { emit: (name: string, event: unknown) => void };
+    };
+
+    rntl.act(() => {
+      DeviceEventEmitter.emit('onFileOpen', { url: `file://${INSTALL_FILE}` });
+    });
+    await app().advance(1000);
+
+    expect(currentRoute()).toBe('ExternalInstallFlow');
+    await see('安装任务');
+    expect(splitInstaller.calls.map(call => call.method)).toContain(
+      'installSingleApk',
+    );
+    expectRealScreen('ExternalInstallFlow');
+  });
+});
