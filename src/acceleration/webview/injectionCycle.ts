@@ -35,6 +35,9 @@ export class InjectionCycle {
   private lastInjectedUrl = '';
   private lastInjectedAt = 0;
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
+  // The current document started right after its address was enhanced: it
+  // gets no second injection, only its prehide style removed.
+  private unhideOnly = false;
 
   constructor(
     private readonly setRevealed: (revealed: boolean) => void,
@@ -90,6 +93,7 @@ export class InjectionCycle {
     this.token = `${this.currentCycle}|${target}`;
     this.injectedCycle = recentlyInjected ? this.currentCycle : -1;
     this.pending = !recentlyInjected;
+    this.unhideOnly = recentlyInjected;
     if (isNewPage) {
       this.setRevealed(false);
       this.cancelTimer();
@@ -113,6 +117,11 @@ export class InjectionCycle {
   ): void {
     if (!this.hasInjection) {
       this.setRevealed(true);
+      return;
+    }
+    if (this.unhideOnly && inject) {
+      this.unhideOnly = false;
+      inject(REMOVE_PREHIDE_SCRIPT);
       return;
     }
     if (

@@ -323,12 +323,16 @@ describe('InjectionCycle', () => {
     tick(1000);
     cycle.loadStart('https://games.example/a?refresh=1', addresses);
     cycle.loadEnd(inject, addresses);
+    cycle.loadEnd(inject, addresses);
     expect(revealed).toEqual([false, true]);
-    expect(injected).toHaveLength(1);
+    // Not injected again; only its prehide style goes.
+    expect(injected).toHaveLength(2);
+    expect(injected[1]).toBe(REMOVE_PREHIDE_SCRIPT);
     tick(4000);
     cycle.loadStart('https://games.example/a?refresh=2', addresses);
     cycle.loadEnd(inject, addresses);
-    expect(injected).toHaveLength(2);
+    expect(injected).toHaveLength(3);
+    expect(injected[2]).toContain('var CYCLE="3|https://games.example/a";');
     expect(revealed).toEqual([false, true]);
   });
 
