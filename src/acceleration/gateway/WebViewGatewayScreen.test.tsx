@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import {
   LINK_EVENTS_STORAGE_KEY,
@@ -218,6 +219,22 @@ describe('login required', () => {
         accelStandInText('ProxyWebView', {
           url: 'games.example/a',
           accStrategyId: 'zz',
+          accelerationEnabled: false,
+          accelerationReason: '未登录，已直连打开',
+        }),
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('a dialog closed without a choice counts as "继续直连"', async () => {
+    await openGateway({ url: 'games.example/a' });
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    });
+    expect(
+      screen.getByText(
+        accelStandInText('ProxyWebView', {
+          url: 'games.example/a',
           accelerationEnabled: false,
           accelerationReason: '未登录，已直连打开',
         }),

@@ -133,26 +133,27 @@ export function WebViewGatewayScreen({
           return;
         }
         if (isWebviewPolicyAuthRequiredError(error)) {
-          // The dialog offers no dismissal callback: a choice must be made.
+          const continueDirect = () => {
+            if (run.closed) {
+              return;
+            }
+            run.closed = true;
+            navigation.replace(
+              'ProxyWebView',
+              directProxyParams(params, '未登录，已直连打开'),
+            );
+          };
           CustomAlert.show({
             type: 'warning',
             title: '需要登录',
             message: '为保证更好的网页加速服务，请先登录，是否前往登录？',
-            cancelable: false,
+            // Closing it without a choice must not leave the page waiting.
+            onDismiss: continueDirect,
             buttons: [
               {
                 text: '继续直连',
                 style: 'cancel',
-                onPress: () => {
-                  if (run.closed) {
-                    return;
-                  }
-                  run.closed = true;
-                  navigation.replace(
-                    'ProxyWebView',
-                    directProxyParams(params, '未登录，已直连打开'),
-                  );
-                },
+                onPress: continueDirect,
               },
               {
                 text: '去登录',

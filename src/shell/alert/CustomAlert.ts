@@ -12,6 +12,8 @@ export type AlertOptions = {
   type?: AlertType;
   buttons?: AlertButton[];
   cancelable?: boolean;
+  /** Runs after the dialog was closed without a button (back key, tap outside). */
+  onDismiss?: () => void;
 };
 
 type ShowCallback = (options: AlertOptions) => void;

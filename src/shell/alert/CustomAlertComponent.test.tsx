@@ -128,6 +128,22 @@ describe('alert dialog through the host', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
+  it('reports a close without a button to onDismiss, and a button press not', async () => {
+    await renderHost();
+    const onDismiss = jest.fn();
+    show({ message: '点旁边', onDismiss, buttons: [{ text: '好' }] });
+    fireEvent.press(screen.getByTestId('custom-alert-overlay'));
+    show({ message: '按返回', onDismiss, buttons: [{ text: '好' }] });
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+
+    show({ message: '按按钮', onDismiss, buttons: [{ text: '好' }] });
+    fireEvent.press(buttonFor('好'));
+    show({ message: '不可关', onDismiss, cancelable: false });
+    fireEvent.press(screen.getByTestId('custom-alert-overlay'));
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+  });
+
   it('stays open on overlay taps and back presses when not cancelable', async () => {
     await renderHost();
     show({

@@ -98,6 +98,7 @@ export function CustomAlertComponent({ visible, options, onClose }: Props) {
   const dismiss = () => {
     if (options.cancelable !== false) {
       onClose();
+      options.onDismiss?.();
     }
   };
 
