@@ -126,7 +126,7 @@ it('loads a subscription, lists its nodes and selects the first', async () => {
 
 it('starts the kernel for the selected node, keeps its scheme and forgets the engine kernel', async () => {
   const alerts = recordSystemAlerts();
-  const forget = jest.spyOn(session, 'resetKernelStateForTests');
+  const forget = jest.spyOn(session, 'forgetStartedKernel');
   await openBench();
   await press('启动本地内核');
   expect(alerts.last()?.message).toBe(

@@ -12,7 +12,7 @@ import { useTheme } from '../../shell/theme/ThemeProvider';
 import { Text, TextInput } from '../../shell/ui/Text';
 import type { LocalProxyEndpoint, ParsedNode } from '../accelerationTypes';
 import { openWebviewWithAcceleration } from '../gateway/openWebviewWithAcceleration';
-import { resetKernelStateForTests as forgetEngineKernel } from '../kernel/acceleratedSession';
+import { forgetStartedKernel } from '../kernel/acceleratedSession';
 import { buildSingBoxConfig } from '../kernel/singBoxConfig';
 import { getProxyConfigModule } from '../native/ProxyConfig';
 import { getSingBoxModule } from '../native/SingBox';
@@ -170,7 +170,7 @@ export function DebugScreen({ navigation }: RootStackScreenProps<'Debug'>) {
     }
     const config = buildSingBoxConfig(node);
     // The kernel is no longer the one the acceleration engine started.
-    forgetEngineKernel();
+    forgetStartedKernel();
     const started = await singBox.startWithConfig(config);
     const proxy = {
       host: started.localHost,
@@ -270,7 +270,7 @@ export function DebugScreen({ navigation }: RootStackScreenProps<'Debug'>) {
         throw new Error(MISSING_SINGBOX);
       }
       await singBox.stop();
-      forgetEngineKernel();
+      forgetStartedKernel();
       await getProxyConfigModule()?.disableProxy();
       setDiagnostics('内核已停止，WebView 代理已关闭');
     } catch (error) {

@@ -20,7 +20,7 @@ import {
 import {
   disableWebViewProxySafely,
   prepareAcceleratedWebviewSession,
-  resetKernelStateForTests,
+  forgetStartedKernel,
 } from './acceleratedSession';
 
 jest.mock(
@@ -95,7 +95,7 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 beforeEach(() => {
   jest.useFakeTimers();
   Platform.OS = 'android';
-  resetKernelStateForTests();
+  forgetStartedKernel();
   fakeSecureStorage.reset();
   fakeSecureStorage.items.set('auth_token', 'tok');
   log = [];

@@ -288,7 +288,11 @@ export async function prepareAcceleratedWebviewSession(
   }
 }
 
-/** Forgets the kernel this module started, as after a restart (tests only). */
-export function resetKernelStateForTests(): void {
+/**
+ * Forgets which node the running kernel was started for, so the next session
+ * starts it afresh: for whoever starts or stops the kernel by hand (the kernel
+ * bench) and for tests.
+ */
+export function forgetStartedKernel(): void {
   lastFingerprint = '';
 }

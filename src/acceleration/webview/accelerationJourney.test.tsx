@@ -16,7 +16,7 @@ import {
   type FakeSingBox,
 } from '../../test/fakeSingBox';
 import { WebViewGatewayScreen } from '../gateway/WebViewGatewayScreen';
-import { resetKernelStateForTests } from '../kernel/acceleratedSession';
+import { forgetStartedKernel } from '../kernel/acceleratedSession';
 import { ProxyWebViewScreen } from './ProxyWebViewScreen';
 
 // The gateway, the engine and the proxy web view together; only the native
@@ -62,7 +62,7 @@ async function settle(ms = 2000) {
 beforeEach(() => {
   jest.useFakeTimers();
   Platform.OS = 'android';
-  resetKernelStateForTests();
+  forgetStartedKernel();
   webViewMock.reset();
   fakeSecureStorage.reset();
   fakeSecureStorage.items.set('auth_token', 'tok');
