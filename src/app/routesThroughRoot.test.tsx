@@ -6,7 +6,14 @@ import type {
   MainTabRouteName,
   RootRouteName,
 } from '../shell/navigation/routes';
-import { type AppRoot, loadAppRoot } from '../test/appRoot';
+import {
+  type AppRoot,
+  type BackendAnswer,
+  type BackendRequest,
+  fail,
+  loadAppRoot,
+  ok,
+} from '../test/appRoot';
 
 const ERROR_PAGE_TITLE = '应用出现异常';
 const SPLASH_SLOGAN = '一个神奇的盒子，满足你的一切！';
@@ -137,8 +144,12 @@ function app(): AppRoot {
   return root;
 }
 
-async function startLoggedIn(): Promise<AppRoot> {
+async function startLoggedIn(
+  intercept?: AppRoot['backend']['intercept'],
+): Promise<AppRoot> {
   root = await loadAppRoot({ loggedIn: true });
+  root.backend.intercept = intercept;
+  root.fs.addFile(INSTALL_FILE, 'apk');
   await root.renderApp();
   await root.advance(LEAVE_SPLASH_MS);
   return root;
@@ -200,8 +211,7 @@ describe('every route through the root', () => {
   it.each(ROUTES.map(entry => [entry.route, entry] as const))(
     '%s draws its own page',
     async (_name, { route, params, texts, landsOn }) => {
-      const { backend, fs } = await startLoggedIn();
-      fs.addFile(INSTALL_FILE, 'apk');
+      const { backend } = await startLoggedIn();
 
       open(route, params);
       await app().advance(1000);
@@ -212,6 +222,44 @@ describe('every route through the root', () => {
       expect(currentRoute()).toBe(landsOn ?? route);
       expectRealScreen(route);
       expect(backend.unanswered).toEqual([]);
+    },
+  );
+});
+
+// Backends that answer badly: every screen must still draw its own page.
+const ODD_BACKENDS: Array<
+  [string, (request: BackendRequest) => BackendAnswer | undefined]
+> = [
+  ['every envelope holds null data', () => ok(null)],
+  [
+    'every list is null and every field missing',
+    () => ok({ list: null, total: null, items: null }),
+  ],
+  [
+    'every field has the wrong type',
+    () => ok({ list: 'x', total: 'many', data: 7 }),
+  ],
+  ['every request fails with HTTP 500', () => fail(500, 500, '服务器错误')],
+  ['every envelope is a refusal', () => fail(200, 1, '')],
+];
+
+describe.each(ODD_BACKENDS)('every route when %s', (_label, intercept) => {
+  it.each(ROUTES.map(entry => [entry.route, entry] as const))(
+    '%s still draws its own page',
+    async (_name, { route, params }) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await startLoggedIn(intercept);
+
+      open(route, params);
+      await app().advance(3000);
+
+      expectRealScreen(route);
+      expect(
+        errors.mock.calls.filter(call =>
+          String(call[0]).includes('ErrorBoundary'),
+        ),
+      ).toEqual([]);
     },
   );
 });
@@ -385,8 +433,7 @@ describe('journeys through the root', () => {
   });
 
   it('a package file handed to the app opens the install flow and starts the installer', async () => {
-    const { rntl, fs, splitInstaller } = await startLoggedIn();
-    fs.addFile(INSTALL_FILE, 'apk');
+    const { rntl, splitInstaller } = await startLoggedIn();
     const { DeviceEventEmitter } = require('react-native') as {
       DeviceEventEmitter: { emit: (name: string, event: unknown) => void };
     };

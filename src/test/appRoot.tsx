@@ -228,13 +228,19 @@ export type Backend = {
   handle(request: BackendRequest): BackendAnswer;
   /** Answers `METHOD path` (exact path) with this envelope data first. */
   override(method: string, path: string, answer: BackendAnswer): void;
+  /** When set, answers every request it returns an answer for, before any route. */
+  intercept?: (request: BackendRequest) => BackendAnswer | undefined;
 };
 
 export function ok(data: unknown): BackendAnswer {
   return { status: 200, body: { code: 0, message: 'ok', data } };
 }
 
-function fail(status: number, code: number, message: string): BackendAnswer {
+export function fail(
+  status: number,
+  code: number,
+  message: string,
+): BackendAnswer {
   return { status, body: { code, message, data: null } };
 }
 
@@ -544,6 +550,10 @@ export function createBackend(): Backend {
     },
     handle(request) {
       backend.requests.push(request);
+      const intercepted = backend.intercept?.(request);
+      if (intercepted) {
+        return intercepted;
+      }
       const key = `${request.method} ${request.path}`;
       const overridden = overrides.get(key);
       if (overridden) {
