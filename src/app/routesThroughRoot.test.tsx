@@ -451,3 +451,119 @@ describe('journeys through the root', () => {
     expectRealScreen('ExternalInstallFlow');
   });
 });
+
+describe('more journeys through the root', () => {
+  it('logging out from the profile asks first, then ends the session and opens the login', async () => {
+    const { rntl, backend, secureStorage, systemAlerts } =
+      await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+
+    fireEvent.press(screen.getByText('我的'));
+    fireEvent.press(await screen.findByText('退出登录'));
+    expect(systemAlerts.texts()).toEqual([['退出登录', '确定要退出登录吗？']]);
+    await systemAlerts.press('确定');
+    await app().advance(500);
+
+    expect(currentRoute()).toBe('Login');
+    await see('欢迎回来');
+    expect(secureStorage.items.has('auth_token')).toBe(false);
+    expect(backend.requests.map(request => request.path)).toContain(
+      '/auth/logout',
+    );
+    expect(
+      app()
+        .navigationRef.getRootState()
+        ?.routes.map(route => route.name),
+    ).toEqual(['Login']);
+  });
+
+  it('the game page download goes through the gateway to the web page with the game as its download', async () => {
+    const { rntl } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    open('GameDetail', { gameId: GAME_ID });
+    await app().advance(500);
+
+    fireEvent.press(await screen.findByText('立即获取'));
+    await see('选择下载渠道');
+    await see('官网下载');
+    fireEvent.press(screen.getByText('下载'));
+    for (let step = 0; step < 5; step += 1) {
+      await app().advance(200);
+    }
+
+    expect(app().navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ProxyWebView',
+      params: {
+        url: 'https://dl.example.com/com.qorva.demo.starvoyage.apk',
+        downloadContext: {
+          appId: GAME_ID,
+          pkg: 'com.qorva.demo.starvoyage',
+          version: '1.0.0',
+        },
+      },
+    });
+    expect(
+      app()
+        .navigationRef.getRootState()
+        ?.routes.map(route => route.name),
+    ).toEqual(['MainTabs', 'GameDetail', 'ProxyWebView']);
+    await see('加速策略未启用');
+    expectRealScreen('ProxyWebView');
+  });
+
+  it('the feedback centre opens the user’s own feedback, which takes a follow-up', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    open('FeedbackCenter');
+    await app().advance(500);
+
+    fireEvent.press(screen.getByText('我的反馈'));
+    await app().advance(500);
+    fireEvent.press(await screen.findByText('希望增加夜间模式'));
+    await app().advance(500);
+
+    expect(app().navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'FeedbackDetail',
+      params: { feedbackId: FEEDBACK_ID, canReply: true },
+    });
+    await see('感谢建议，已经安排。');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('补充问题进展或继续追问'),
+      '夜间模式在设置里找不到',
+    );
+    fireEvent.press(screen.getByText('提交回复'));
+    await app().advance(500);
+
+    await see('已提交补充说明');
+    expect(
+      backend.requests.find(
+        request => request.path === `/feedbacks/${FEEDBACK_ID}/messages`,
+      )?.body,
+    ).toMatchObject({ content: '夜间模式在设置里找不到' });
+  });
+
+  it('a comment sent on a post page shows up in its comments', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    open('CommunityPostDetail', { postId: POST_ID });
+    await app().advance(500);
+    await see('期待新星域！');
+
+    fireEvent.changeText(
+      screen.getByPlaceholderText('说点什么...'),
+      '银河之心什么时候开？',
+    );
+    fireEvent.press(screen.getByText('发送'));
+    await app().advance(500);
+
+    await see('银河之心什么时候开？');
+    await see('评论区 (2)');
+    expect(
+      backend.requests.find(
+        request =>
+          request.method === 'POST' &&
+          request.path === `/content/${POST_ID}/comments`,
+      )?.body,
+    ).toMatchObject({ content: '银河之心什么时候开？' });
+  });
+});

@@ -293,6 +293,8 @@ function gameDetail(entry: Record<string, unknown>) {
 /** An in-memory backend answering every endpoint the app calls. */
 export function createBackend(): Backend {
   const overrides = new Map<string, BackendAnswer>();
+  // Comments sent during a test are kept, newest first, like the backend does.
+  const comments: Array<(typeof COMMENTS)[number]> = [...COMMENTS];
   const routes: Array<
     [
       string,
@@ -409,7 +411,7 @@ export function createBackend(): Backend {
   route('GET', /^\/content\/public\/([^/]+)\/comments$/, (request, [, id]) =>
     ok(
       page(
-        COMMENTS.filter(comment => comment.post_id === id),
+        comments.filter(comment => comment.post_id === id),
         request.query,
       ),
     ),
@@ -421,10 +423,10 @@ export function createBackend(): Backend {
   route(
     'POST',
     /^\/content\/([^/]+)\/comments$/,
-    authed(({ body }, [, id]) =>
-      ok({
-        _id: '667100000000000000000099',
-        post_id: id,
+    authed(({ body }, [, id]) => {
+      const comment = {
+        _id: `6671000000000000000001${String(comments.length).padStart(2, '0')}`,
+        post_id: id ?? '',
         root_id: '',
         parent_id: '',
         user_id: USER._id,
@@ -434,8 +436,10 @@ export function createBackend(): Backend {
         like_count: 0,
         created_at: '2026-12-26T08:00:00.000Z',
         replies: [],
-      }),
-    ),
+      };
+      comments.unshift(comment);
+      return ok(comment);
+    }),
   );
   route('GET', /^\/content\/(comments\/)?[^/]+\/like-status$/, () =>
     ok({ liked: false }),
@@ -689,6 +693,13 @@ export type AppRoot = {
   renderApp(): Promise<ReturnType<typeof RNTL.render>>;
   /** Runs fake timers forward inside act. */
   advance(ms: number): Promise<void>;
+  /** System dialogs (Alert.alert) recorded instead of shown. */
+  systemAlerts: {
+    /** [title, message] of every dialog so far. */
+    texts(): Array<[string, string | undefined]>;
+    /** Presses a button of the latest dialog that has one with this text. */
+    press(text: string): Promise<void>;
+  };
   /** The in-memory file system. */
   fs: typeof FsMockModule.fsMock;
   /** Unmounts what renderApp drew. */
@@ -807,6 +818,26 @@ export async function loadAppRoot(
       }) as unknown as import('react-native').EmitterSubscription,
   );
 
+  const alertSpy = jest
+    .spyOn(ReactNative.Alert, 'alert')
+    .mockImplementation(() => undefined);
+  const systemAlerts: AppRoot['systemAlerts'] = {
+    texts: () =>
+      alertSpy.mock.calls.map(([title, message]) => [title, message]),
+    async press(text) {
+      const dialog = [...alertSpy.mock.calls]
+        .reverse()
+        .find(([, , buttons]) => buttons?.some(item => item.text === text));
+      const button = dialog?.[2]?.find(item => item.text === text);
+      if (!button) {
+        throw new Error(`No dialog button "${text}"`);
+      }
+      await rntl.act(async () => {
+        button.onPress?.();
+      });
+    },
+  };
+
   const App = (require('../App') as typeof import('../App')).default;
   const { navigationRef } =
     require('../shell/navigation/navigationRef') as typeof import('../shell/navigation/navigationRef');
@@ -834,6 +865,7 @@ export async function loadAppRoot(
       return view;
     },
     advance,
+    systemAlerts,
     fs: (require('@dr.pogodin/react-native-fs') as typeof FsMockModule).fsMock,
     cleanup: () => rntl.cleanupAsync(),
   };
