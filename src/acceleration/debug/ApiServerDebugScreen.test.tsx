@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DevSettings } from 'react-native';
 
-import { renderAccelStack } from '../../test/accelerationNavigation';
+import { renderSessionStack } from '../../test/sessionStack';
 import {
   setLocalDevHostOverride,
   switchApiServer,
@@ -36,7 +36,7 @@ let untouched = true;
 
 async function open() {
   untouched = false;
-  return renderAccelStack({
+  return renderSessionStack({
     screens: { ApiServerDebug: ApiServerDebugScreen },
     initial: [{ name: 'ApiServerDebug' }],
   });

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DEBUG_PROXY_TEST_URL } from '../../shell/config/settings';
-import {
-  accelStandInText,
-  renderAccelStack,
-} from '../../test/accelerationNavigation';
+import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import {
   installFakeProxyConfig,
   removeFakeProxyConfig,
@@ -35,7 +32,7 @@ let proxyConfig: FakeProxyConfig;
 const fetchMock = jest.fn();
 
 async function openBench() {
-  return renderAccelStack({
+  return renderSessionStack({
     screens: { Debug: DebugScreen },
     initial: [{ name: 'DebugTools' }, { name: 'Debug' }],
     standIns: ['DebugTools', 'ProxyWebView', 'WebViewGateway'],
@@ -197,7 +194,7 @@ it('opens the target through the proxy or through the gateway', async () => {
   expect(proxyConfig.enabled).toBe(true);
   expect(
     screen.getByText(
-      accelStandInText('ProxyWebView', {
+      stackStandInText('ProxyWebView', {
         url: 'https://games.example/x',
         proxy: { host: '127.0.0.1', port: 20000, scheme: 'http' },
         accelerationEnabled: true,
@@ -209,7 +206,7 @@ it('opens the target through the proxy or through the gateway', async () => {
   await press('智能规则打开（自动判定加速）');
   expect(
     screen.getByText(
-      accelStandInText('WebViewGateway', { url: 'https://games.example/x' }),
+      stackStandInText('WebViewGateway', { url: 'https://games.example/x' }),
     ),
   ).toBeOnTheScreen();
   await act(async () => navigationRef.goBack());

@@ -2,10 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 
-import {
-  accelStandInText,
-  renderAccelStack,
-} from '../../test/accelerationNavigation';
+import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { DebugToolsScreen } from './DebugToolsScreen';
 
 jest.mock(
@@ -28,7 +25,7 @@ function device(buildNumber = '42') {
 }
 
 async function open(user: { _id: string } | null = null) {
-  return renderAccelStack({
+  return renderSessionStack({
     screens: { DebugTools: DebugToolsScreen },
     initial: [{ name: 'DebugTools' }],
     standIns: ['ApiServerDebug', 'Debug', 'WebviewAccelerationTest'],
@@ -59,7 +56,7 @@ it.each([
 ])('the row "%s" opens %s', async (title, route) => {
   await open();
   await press(title);
-  expect(screen.getByText(accelStandInText(route))).toBeOnTheScreen();
+  expect(screen.getByText(stackStandInText(route))).toBeOnTheScreen();
 });
 
 it('shows the quick-debug notice and the idle result', async () => {

@@ -1,9 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  accelStandInText,
-  renderAccelStack,
-} from '../../test/accelerationNavigation';
+import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { recordSystemAlerts } from '../../test/systemAlerts';
 import {
   WebviewPolicyAuthRequiredError,
@@ -46,7 +43,7 @@ const POLICY = normalizePolicy({
 });
 
 async function openInspector() {
-  return renderAccelStack({
+  return renderSessionStack({
     screens: { WebviewAccelerationTest: WebviewAccelerationTestScreen },
     initial: [{ name: 'DebugTools' }, { name: 'WebviewAccelerationTest' }],
     standIns: ['DebugTools', 'WebViewGateway', 'Login'],
@@ -103,7 +100,7 @@ it('opens the typed host through the gateway, and asks for an address', async ()
   await press('打开 WebView 调试');
   expect(
     screen.getByText(
-      accelStandInText('WebViewGateway', {
+      stackStandInText('WebViewGateway', {
         url: 'https://games.example',
         policyEndpoint: ENDPOINT,
       }),

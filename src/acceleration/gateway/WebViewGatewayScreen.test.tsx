@@ -7,10 +7,7 @@ import {
   waitForLinkEventWrites,
 } from '../../shell/links/linkEvents';
 import type { WebViewGatewayParams } from '../../shell/navigation/routes';
-import {
-  accelStandInText,
-  renderAccelStack,
-} from '../../test/accelerationNavigation';
+import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { deferred } from '../../test/deferred';
 import type { AcceleratedWebviewSession } from '../accelerationTypes';
 import { WebviewPolicyAuthRequiredError } from '../policy/accelerationPolicy';
@@ -48,7 +45,7 @@ const SESSION: AcceleratedWebviewSession = {
 };
 
 async function openGateway(params: WebViewGatewayParams) {
-  return renderAccelStack({
+  return renderSessionStack({
     screens: { WebViewGateway: WebViewGatewayScreen },
     initial: [{ name: 'MainTabs' }, { name: 'WebViewGateway', params }],
     standIns: ['MainTabs', 'ProxyWebView', 'Login'],
@@ -101,7 +98,7 @@ it('opens an accelerated page after 300 ms and logs the hit', async () => {
   expect(routeNames()).toEqual(['MainTabs', 'ProxyWebView']);
   expect(
     screen.getByText(
-      accelStandInText('ProxyWebView', {
+      stackStandInText('ProxyWebView', {
         url: 'https://games.example/app',
         proxy: SESSION.proxy,
         userAgent: 'UA/1',
@@ -146,7 +143,7 @@ it('opens a miss direct with the engine reason', async () => {
   await advance(300);
   expect(
     screen.getByText(
-      accelStandInText('ProxyWebView', {
+      stackStandInText('ProxyWebView', {
         url: 'https://x.example/',
         accelerationEnabled: false,
         accelerationReason: '未匹配加速规则',
@@ -166,7 +163,7 @@ it('opens an empty address direct with the reason "URL 为空"', async () => {
   await advance(300);
   expect(
     screen.getByText(
-      accelStandInText('ProxyWebView', {
+      stackStandInText('ProxyWebView', {
         url: '',
         accelerationEnabled: false,
         accelerationReason: 'URL 为空',
@@ -180,7 +177,7 @@ it('opens the page unchanged and direct when the preparation fails', async () =>
   await openGateway({ url: 'games.example/a', downloadContext: CONTEXT });
   expect(
     screen.getByText(
-      accelStandInText('ProxyWebView', {
+      stackStandInText('ProxyWebView', {
         url: 'games.example/a',
         accelerationEnabled: false,
         accelerationReason: '策略获取失败，已直连打开',
@@ -216,7 +213,7 @@ describe('login required', () => {
     });
     expect(
       screen.getByText(
-        accelStandInText('ProxyWebView', {
+        stackStandInText('ProxyWebView', {
           url: 'games.example/a',
           accStrategyId: 'zz',
           accelerationEnabled: false,
@@ -233,7 +230,7 @@ describe('login required', () => {
     });
     expect(
       screen.getByText(
-        accelStandInText('ProxyWebView', {
+        stackStandInText('ProxyWebView', {
           url: 'games.example/a',
           accelerationEnabled: false,
           accelerationReason: '未登录，已直连打开',

@@ -4,10 +4,7 @@ import * as WebViewModule from 'react-native-webview';
 import type * as WebViewMockModule from '../../../__mocks__/react-native-webview';
 import { OUTSIDE_DOWNLOAD_HOST_DOMAIN } from '../../shell/config/settings';
 import type { ProxyWebViewParams } from '../../shell/navigation/routes';
-import {
-  accelStandInText,
-  renderAccelStack,
-} from '../../test/accelerationNavigation';
+import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { deferred } from '../../test/deferred';
 import {
   installFakeProxyConfig,
@@ -81,7 +78,7 @@ function proxyCalls() {
 }
 
 async function openPage(params: ProxyWebViewParams) {
-  return renderAccelStack({
+  return renderSessionStack({
     screens: { ProxyWebView: ProxyWebViewScreen },
     initial: [{ name: 'MainTabs' }, { name: 'ProxyWebView', params }],
     standIns: ['MainTabs', 'DownloadManager', 'WebViewGateway', 'GameDetail'],
@@ -335,7 +332,7 @@ describe('navigations', () => {
     ).toBe(false);
     expect(
       await screen.findByText(
-        accelStandInText('WebViewGateway', {
+        stackStandInText('WebViewGateway', {
           url: 'https://games.example/app/2',
           forceProxy: true,
           policyEndpoint: ACCELERATED.policyEndpoint,

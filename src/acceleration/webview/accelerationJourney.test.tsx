@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMockModule from '../../../__mocks__/react-native-webview';
-import { renderAccelStack } from '../../test/accelerationNavigation';
+import { renderSessionStack } from '../../test/sessionStack';
 import { fakeSecureStorage } from '../../test/fakeSecureStorage';
 import {
   installFakeProxyConfig,
@@ -92,7 +92,7 @@ afterEach(() => {
 });
 
 it('opens a matching page through the kernel, switches nodes and re-gates a same-host link', async () => {
-  const { routeNames } = await renderAccelStack({
+  const { routeNames } = await renderSessionStack({
     screens: {
       WebViewGateway: WebViewGatewayScreen,
       ProxyWebView: ProxyWebViewScreen,

@@ -2,10 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { deferred } from '../../test/deferred';
-import {
-  feedbackStandInText,
-  renderFeedbackStack,
-} from '../../test/feedbackNavigation';
+import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import {
   type FeedbackPage,
   getFeedbackList,
@@ -87,7 +84,7 @@ const MY_ROWS = [
 ];
 
 async function openCenter(user: { _id: string; avatar: string } | null = null) {
-  const view = await renderFeedbackStack({
+  const view = await renderSessionStack({
     screens: { FeedbackCenter: FeedbackCenterScreen },
     initial: [{ name: 'HelpFeedback' }, { name: 'FeedbackCenter' }],
     standIns: ['HelpFeedback', 'FeedbackDetail', 'Feedback', 'Login'],
@@ -333,7 +330,7 @@ describe('failures and the login prompt', () => {
     await press('下载很慢');
     expect(
       screen.getByText(
-        feedbackStandInText('FeedbackDetail', {
+        stackStandInText('FeedbackDetail', {
           feedbackId: 'p1',
           canReply: false,
         }),
@@ -351,7 +348,7 @@ describe('failures and the login prompt', () => {
     await openCenter();
     await press('我的反馈');
     await press('去登录');
-    expect(screen.getByText(feedbackStandInText('Login'))).toBeOnTheScreen();
+    expect(screen.getByText(stackStandInText('Login'))).toBeOnTheScreen();
   });
 
   it.each([
@@ -380,7 +377,7 @@ describe('rows', () => {
     await press('下载很慢');
     expect(
       screen.getByText(
-        feedbackStandInText('FeedbackDetail', {
+        stackStandInText('FeedbackDetail', {
           feedbackId: 'p1',
           canReply: false,
         }),
@@ -394,7 +391,7 @@ describe('rows', () => {
     await press('我的旧反馈');
     expect(
       screen.getByText(
-        feedbackStandInText('FeedbackDetail', {
+        stackStandInText('FeedbackDetail', {
           feedbackId: 'm1',
           canReply: true,
         }),
@@ -405,7 +402,7 @@ describe('rows', () => {
   it('"✍" opens the form', async () => {
     await openCenter();
     await press('✍');
-    expect(screen.getByText(feedbackStandInText('Feedback'))).toBeOnTheScreen();
+    expect(screen.getByText(stackStandInText('Feedback'))).toBeOnTheScreen();
   });
 
   it('votes, marks the running vote and takes the answer into every row with that id', async () => {

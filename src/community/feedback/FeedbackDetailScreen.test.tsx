@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
-import { renderFeedbackStack } from '../../test/feedbackNavigation';
+import { renderSessionStack } from '../../test/sessionStack';
 import {
   addFeedbackMessage,
   getFeedbackDetail,
@@ -51,7 +51,7 @@ function own(
 }
 
 async function openDetail(canReply: boolean, feedbackId = 'f1') {
-  const view = await renderFeedbackStack({
+  const view = await renderSessionStack({
     screens: { FeedbackDetail: FeedbackDetailScreen },
     initial: [
       { name: 'FeedbackCenter' },

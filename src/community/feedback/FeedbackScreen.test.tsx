@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import DeviceInfo from 'react-native-device-info';
 
 import { deferred } from '../../test/deferred';
-import { renderFeedbackStack } from '../../test/feedbackNavigation';
+import { renderSessionStack } from '../../test/sessionStack';
 import { IP_ECHO_ENDPOINTS, resetClientIPCacheForTests } from './clientInfo';
 import { getFeedbackTypes, submitFeedback } from './feedbackClient';
 import { FeedbackScreen } from './FeedbackScreen';
@@ -46,10 +46,10 @@ function stubIpLookup(ip?: string) {
 async function openForm(
   options: {
     params?: { defaultCategory?: string; defaultContent?: string };
-    user?: Parameters<typeof renderFeedbackStack>[0]['user'];
+    user?: Parameters<typeof renderSessionStack>[0]['user'];
   } = {},
 ) {
-  const view = await renderFeedbackStack({
+  const view = await renderSessionStack({
     screens: { Feedback: FeedbackScreen },
     initial: [
       { name: 'HelpFeedback' },
@@ -98,7 +98,7 @@ describe('opening', () => {
   it('shows a spinner with "加载中..." until the types have come', async () => {
     const pending = deferred<unknown>();
     types.mockReturnValueOnce(pending.promise);
-    await renderFeedbackStack({
+    await renderSessionStack({
       screens: { Feedback: FeedbackScreen },
       initial: [{ name: 'Feedback' }],
     });

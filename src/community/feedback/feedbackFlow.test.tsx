@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import MockAdapter from 'axios-mock-adapter';
 
-import { renderFeedbackStack } from '../../test/feedbackNavigation';
+import { renderSessionStack } from '../../test/sessionStack';
 import { HelpFeedbackScreen } from '../help/HelpFeedbackScreen';
 import { resetClientIPCacheForTests } from './clientInfo';
 import { FeedbackCenterScreen } from './FeedbackCenterScreen';
@@ -59,7 +59,7 @@ it('goes from the help page through the form and the centre to a detail', async 
     }),
   );
 
-  const { routeNames } = await renderFeedbackStack({
+  const { routeNames } = await renderSessionStack({
     screens: {
       HelpFeedback: HelpFeedbackScreen,
       Feedback: FeedbackScreen,

@@ -6,10 +6,7 @@ import {
   HELP_PAGE_ALLOWED_HOSTS,
   HELP_PAGE_URL,
 } from '../../shell/config/settings';
-import {
-  feedbackStandInText,
-  renderFeedbackStack,
-} from '../../test/feedbackNavigation';
+import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { HelpFeedbackScreen } from './HelpFeedbackScreen';
 
 jest.mock(
@@ -21,7 +18,7 @@ const { webViewMock } = WebViewModule as unknown as typeof WebViewMockModule;
 const [WWW_HOST, BARE_HOST] = HELP_PAGE_ALLOWED_HOSTS as [string, string];
 
 async function openHelp(user: { _id: string; avatar: string } | null = null) {
-  return renderFeedbackStack({
+  return renderSessionStack({
     screens: { HelpFeedback: HelpFeedbackScreen },
     initial: [{ name: 'MainTabs' }, { name: 'HelpFeedback' }],
     standIns: ['MainTabs', 'FeedbackCenter', 'Feedback', 'Login'],
@@ -84,7 +81,7 @@ it('asks a guest to log in before the feedback centre; "去登录" opens Login',
   expect(screen.getByText('查看反馈中心需要先登录')).toBeOnTheScreen();
   expect(screen.getByText('取消')).toBeOnTheScreen();
   await press('去登录');
-  expect(screen.getByText(feedbackStandInText('Login'))).toBeOnTheScreen();
+  expect(screen.getByText(stackStandInText('Login'))).toBeOnTheScreen();
   expect(routeNames()).toEqual(['MainTabs', 'HelpFeedback', 'Login']);
 });
 
@@ -99,7 +96,7 @@ it('opens the feedback centre for a logged-in user', async () => {
   await openHelp({ _id: 'u1', avatar: '' });
   await press('反馈中心');
   expect(
-    screen.getByText(feedbackStandInText('FeedbackCenter')),
+    screen.getByText(stackStandInText('FeedbackCenter')),
   ).toBeOnTheScreen();
   expect(screen.queryByText('需要登录')).toBeNull();
 });
@@ -110,7 +107,7 @@ it.each([
 ])('opens the form at once for %s', async (_name, user) => {
   await openHelp(user);
   await press('意见反馈');
-  expect(screen.getByText(feedbackStandInText('Feedback'))).toBeOnTheScreen();
+  expect(screen.getByText(stackStandInText('Feedback'))).toBeOnTheScreen();
 });
 
 it('"返回" leaves the screen', async () => {

@@ -24,17 +24,17 @@ import { renderWithProviders } from './renderWithProviders';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** What a stand-in route shows: its name and parameters. */
-export function accelStandInText(name: string, params?: unknown): string {
+export function stackStandInText(name: string, params?: unknown): string {
   return `stand-in:${name}:${JSON.stringify(params ?? null)}`;
 }
 
 function StandIn({ route }: { route: { name: string; params?: unknown } }) {
-  return <Text>{accelStandInText(route.name, route.params)}</Text>;
+  return <Text>{stackStandInText(route.name, route.params)}</Text>;
 }
 
 type StackRoute = { name: RootRouteName; params?: object };
 
-export type AccelStackOptions = {
+export type SessionStackOptions = {
   /** Real screens in the stack. */
   screens: Partial<Record<RootRouteName, React.ComponentType<any>>>;
   /** The stack at the start, bottom first; the last one is shown. */
@@ -46,16 +46,15 @@ export type AccelStackOptions = {
 };
 
 /**
- * Renders acceleration and developer screens inside the app's providers, the
- * real session provider and a native stack; resolves once the first effects
- * have run.
+ * Renders screens inside the app's providers, the real session provider and
+ * a native stack; resolves once the first effects have run.
  */
-export async function renderAccelStack({
+export async function renderSessionStack({
   screens,
   initial,
   standIns = [],
   user = null,
-}: AccelStackOptions) {
+}: SessionStackOptions) {
   if (user) {
     await AsyncStorage.setItem('user_info', JSON.stringify(user));
   }
