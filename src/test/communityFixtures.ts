@@ -1,32 +1,10 @@
 import type { CommunityFeedPage } from '../shell/community/contentClient';
 import type { PostItem } from '../shell/community/postRecords';
+import { makePost as makeCommunityPost } from './communityFactories';
 
 /** A post record with every field set to its empty value, then the overrides. */
 export function makePost(overrides: Partial<PostItem> = {}): PostItem {
-  return {
-    id: 'post-1',
-    postType: 'post',
-    title: '',
-    summary: '',
-    content: '',
-    contentHtml: '',
-    cover: '',
-    appId: '',
-    likeCount: 0,
-    commentCount: 0,
-    viewCount: 0,
-    publishAt: '',
-    authorName: '',
-    authorAvatar: '',
-    topicName: '',
-    appName: '',
-    appIcon: '',
-    appRating: 0,
-    appVersion: '',
-    mediaUrls: [],
-    additionLinks: [],
-    ...overrides,
-  };
+  return makeCommunityPost({ id: 'post-1', ...overrides });
 }
 
 /** Posts "帖子 from" to "帖子 to" (ids p<n>), titled by their number. */
