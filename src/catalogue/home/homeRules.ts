@@ -1,4 +1,5 @@
 import type { AlertType } from '../../shell/alert/CustomAlert';
+import { formatTimeAgo } from '../../shell/shared/relativeTime';
 import type {
   AnnouncementGroups,
   HomeAnnouncement,
@@ -74,10 +75,6 @@ function parseDateTime(text: string): number | undefined {
   return Number.isFinite(time) ? time : undefined;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The relative time of a post card ("刚刚", "5分钟前", ..., a date after 30 days). */
 export function formatDynamicPublishTime(
   value: unknown,
@@ -92,23 +89,7 @@ export function formatDynamicPublishTime(
   if (time === undefined) {
     return text;
   }
-  const minutes = Math.floor((now - time) / MINUTE_MS);
-  if (minutes < 1) {
-    return '刚刚';
-  }
-  if (minutes < 60) {
-    return `${minutes}分钟前`;
-  }
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) {
-    return `${hours}小时前`;
-  }
-  const days = Math.floor(hours / 24);
-  if (days < 30) {
-    return `${days}天前`;
-  }
-  const date = new Date(time);
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  return formatTimeAgo(time, now);
 }
 
 /** The posts shown at `start`: all of up to three, else three in a ring. */

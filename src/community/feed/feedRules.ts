@@ -3,6 +3,7 @@ import {
   extractFirstPostImage,
   type PostItem,
 } from '../../shell/community/postRecords';
+import { formatTimeAgo } from '../../shell/shared/relativeTime';
 import {
   getMarkdownPreviewLines,
   type PreviewLines,
@@ -12,15 +13,9 @@ import {
 export const FEED_PREVIEW_BUDGET = 80;
 export const MAX_GALLERY_IMAGES = 3;
 
-const MINUTE_MS = 60000;
-
 // Date-time texts as the backend writes them (ISO 8601, "T" or a space).
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** The publish time as a relative text, or the local date after 30 days. */
 export function formatPostTime(
@@ -39,23 +34,7 @@ export function formatPostTime(
   if (Number.isNaN(time)) {
     return text;
   }
-  const minutes = Math.floor((now - time) / MINUTE_MS);
-  if (minutes < 1) {
-    return '刚刚';
-  }
-  if (minutes < 60) {
-    return `${minutes}分钟前`;
-  }
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) {
-    return `${hours}小时前`;
-  }
-  const days = Math.floor(hours / 24);
-  if (days < 30) {
-    return `${days}天前`;
-  }
-  const date = new Date(time);
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return formatTimeAgo(time, now);
 }
 
 /** An address with the scheme http or https, in any case. */
