@@ -433,14 +433,9 @@ describe('journeys through the root', () => {
   });
 
   it('a package file handed to the app opens the install flow and starts the installer', async () => {
-    const { rntl, splitInstaller } = await startLoggedIn();
-    const { DeviceEventEmitter } = require('react-native') as {
-      DeviceEventEmitter: { emit: (name: string, event: unknown) => void };
-    };
+    const { splitInstaller } = await startLoggedIn();
 
-    rntl.act(() => {
-      DeviceEventEmitter.emit('onFileOpen', { url: `file://${INSTALL_FILE}` });
-    });
+    await app().openFile(`file://${INSTALL_FILE}`);
     await app().advance(1000);
 
     expect(currentRoute()).toBe('ExternalInstallFlow');
@@ -566,4 +561,82 @@ describe('more journeys through the root', () => {
       )?.body,
     ).toMatchObject({ content: '银河之心什么时候开？' });
   });
+});
+
+describe('links handed to the app', () => {
+  const LINKS: Array<[string, string, RootRouteName, string[]]> = [
+    [
+      'a game link',
+      `qorva://game/${GAME_ID}`,
+      'GameDetail',
+      ['Star Voyage', '立即获取'],
+    ],
+    [
+      'a post link',
+      `qorva://p/${POST_ID}`,
+      'CommunityPostDetail',
+      ['冬季版本更新说明', '期待新星域！'],
+    ],
+    [
+      'a managed web link',
+      'qorva://open?url=https%3A%2F%2Fwww.example.com%2Fevents%2Fwinter',
+      'ProxyWebView',
+      ['加速策略未启用'],
+    ],
+  ];
+
+  it.each(LINKS)(
+    '%s opens its page over the tabs',
+    async (_label, url, route, texts) => {
+      await startLoggedIn();
+
+      await app().openUrl(url);
+      for (let step = 0; step < 5; step += 1) {
+        await app().advance(300);
+      }
+
+      expect(currentRoute()).toBe(route);
+      for (const text of texts) {
+        await see(text);
+      }
+      expectRealScreen(route);
+    },
+  );
+
+  const LAUNCH_LINKS: typeof LINKS = [
+    ...LINKS,
+    [
+      'a package file',
+      `file://${INSTALL_FILE}`,
+      'ExternalInstallFlow',
+      ['安装任务'],
+    ],
+  ];
+
+  // Fails today: when the splash leaves, it replaces the page on top (the
+  // launch link's) instead of itself, and stays below the tabs.
+  // eslint-disable-next-line jest/no-disabled-tests
+  it.skip.each(LAUNCH_LINKS)(
+    '%s at launch opens its page and keeps it when the splash leaves',
+    async (_label, url, route, texts) => {
+      root = await loadAppRoot({ loggedIn: true, initialUrl: url });
+      root.fs.addFile(INSTALL_FILE, 'apk');
+      await root.renderApp();
+      for (let step = 0; step < 10; step += 1) {
+        await app().advance(300);
+      }
+
+      expect(currentRoute()).toBe(route);
+      expect(
+        app()
+          .navigationRef.getRootState()
+          ?.routes.map(entry => entry.name),
+      ).toEqual(['MainTabs', route]);
+      for (const text of texts) {
+        await see(text);
+      }
+      expect(app().rntl.screen.queryByText(SPLASH_SLOGAN)).toBeNull();
+      expectRealScreen(route);
+    },
+  );
 });

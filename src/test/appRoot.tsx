@@ -693,6 +693,10 @@ export type AppRoot = {
   renderApp(): Promise<ReturnType<typeof RNTL.render>>;
   /** Runs fake timers forward inside act. */
   advance(ms: number): Promise<void>;
+  /** Hands the app an address the way the system does while it runs. */
+  openUrl(url: string): Promise<void>;
+  /** Hands the app a file the way the system's "open with" does. */
+  openFile(url: string): Promise<void>;
   /** System dialogs (Alert.alert) recorded instead of shown. */
   systemAlerts: {
     /** [title, message] of every dialog so far. */
@@ -811,12 +815,16 @@ export async function loadAppRoot(
   jest
     .spyOn(ReactNative.Linking, 'getInitialURL')
     .mockResolvedValue(options.initialUrl ?? null);
-  jest.spyOn(ReactNative.Linking, 'addEventListener').mockImplementation(
-    () =>
-      ({
-        remove: () => {},
-      }) as unknown as import('react-native').EmitterSubscription,
-  );
+  const urlListeners = new Set<(event: { url: string }) => void>();
+  jest
+    .spyOn(ReactNative.Linking, 'addEventListener')
+    .mockImplementation((_type, listener) => {
+      const handler = listener as (event: { url: string }) => void;
+      urlListeners.add(handler);
+      return {
+        remove: () => urlListeners.delete(handler),
+      } as unknown as import('react-native').EmitterSubscription;
+    });
 
   const alertSpy = jest
     .spyOn(ReactNative.Alert, 'alert')
@@ -865,6 +873,16 @@ export async function loadAppRoot(
       return view;
     },
     advance,
+    async openUrl(url) {
+      rntl.act(() => urlListeners.forEach(listener => listener({ url })));
+      await advance(0);
+    },
+    async openFile(url) {
+      rntl.act(() => {
+        ReactNative.DeviceEventEmitter.emit('onFileOpen', { url });
+      });
+      await advance(0);
+    },
     systemAlerts,
     fs: (require('@dr.pogodin/react-native-fs') as typeof FsMockModule).fsMock,
     cleanup: () => rntl.cleanupAsync(),
