@@ -2,205 +2,24 @@
 // it: the real screens, the native modules faked, the backend answering at
 // the HTTP level. Each route must draw its own page (never the placeholder,
 // never the error page) with the backend's data in it.
-import type {
-  MainTabRouteName,
-  RootRouteName,
-} from '../shell/navigation/routes';
+import type { RootRouteName } from '../shell/navigation/routes';
 import {
-  type AppRoot,
-  type BackendAnswer,
-  type BackendRequest,
-  fail,
-  loadAppRoot,
-  ok,
-} from '../test/appRoot';
+  FEEDBACK_ID,
+  GAME_ID,
+  INSTALL_FILE,
+  LEAVE_SPLASH_MS,
+  POST_ID,
+  ROUTES,
+  SPLASH_SLOGAN,
+  setUpAppRootSession,
+} from '../test/appRootRoutes';
 
-const ERROR_PAGE_TITLE = '应用出现异常';
-const SPLASH_SLOGAN = '一个神奇的盒子，满足你的一切！';
-const LEAVE_SPLASH_MS = 2600;
-
-const GAME_ID = '665000000000000000000001';
-const POST_ID = '667000000000000000000001';
-const FEEDBACK_ID = '667300000000000000000001';
-const INSTALL_FILE = '/storage/emulated/0/Download/star-voyage.apk';
-
-type RouteCase = {
-  route: RootRouteName | MainTabRouteName;
-  params?: object;
-  /** Texts the screen's own code draws, with the backend's data among them. */
-  texts: string[];
-  /** The route on top afterwards, when the screen hands over to another. */
-  landsOn?: RootRouteName | MainTabRouteName;
-};
-
-const TABS: readonly string[] = ['Home', 'Welfare', 'Profile'];
-
-// Every route of RootStackParamList and every tab of MainTabParamList.
-const ROUTES: RouteCase[] = [
-  {
-    route: 'Home',
-    texts: ['搜索游戏...', '社区动态', '热门推荐', '农场新手攻略'],
-  },
-  { route: 'Welfare', texts: ['+ 发帖', '没有更多内容了', '农场新手攻略'] },
-  { route: 'Profile', texts: ['我的功能', '退出登录', '测试玩家'] },
-  {
-    route: 'MainTabs',
-    texts: ['首页', '福利', '我的', '社区动态'],
-    landsOn: 'Home',
-  },
-  { route: 'LocalInstaller', texts: ['本地安装器', 'star-voyage.apk'] },
-  {
-    route: 'MiuiGuide',
-    params: { guideUrl: 'https://www.example.com/miui-install-guide' },
-    texts: ['小米设备安装引导', '我已完成设置'],
-  },
-  {
-    route: 'GameDetail',
-    params: { gameId: GAME_ID },
-    texts: [
-      '立即获取',
-      '游戏信息',
-      'Star Voyage',
-      '修复了已知问题，优化了游戏体验。',
-    ],
-  },
-  {
-    route: 'Search',
-    texts: ['🔥 推荐游戏', '找不到游戏？点我反馈', '符文战棋'],
-  },
-  { route: 'HelpFeedback', texts: ['帮助与反馈', '反馈中心', '意见反馈'] },
-  {
-    route: 'FeedbackCenter',
-    texts: ['大家的反馈', '我的反馈', '希望增加夜间模式', '已在 1.2 版本上线'],
-  },
-  { route: 'Feedback', texts: ['提交反馈', '功能建议'] },
-  {
-    route: 'FeedbackDetail',
-    params: { feedbackId: FEEDBACK_ID, canReply: true },
-    texts: ['反馈详情', '沟通记录', '提交回复', '感谢建议，已经安排。'],
-  },
-  { route: 'Login', texts: ['欢迎回来', '去注册'] },
-  { route: 'Register', texts: ['创建账号', '获取验证码'] },
-  { route: 'Settings', texts: ['深色模式', '清除缓存'] },
-  {
-    route: 'StorageSettings',
-    texts: ['当前资源存储目录', '/storage/emulated/0/Download/QORVA'],
-  },
-  { route: 'DebugTools', texts: ['切换 API 服务器', '执行版本检查'] },
-  {
-    route: 'ApiServerDebug',
-    texts: [
-      '当前配置',
-      'Base URL: https://api.qorva.app',
-      '测试当前 API 连通性',
-    ],
-  },
-  { route: 'ProfileEdit', texts: ['昵称', '保存'] },
-  { route: 'Debug', texts: ['加载订阅节点', '启动本地内核'] },
-  {
-    route: 'WebviewAccelerationTest',
-    texts: ['当前策略摘要', '启用：否', '规则数：0'],
-  },
-  {
-    route: 'DownloadManager',
-    texts: ['我的下载', '当前没有可更新的已安装应用'],
-  },
-  {
-    route: 'ExternalInstallFlow',
-    params: { uri: `file://${INSTALL_FILE}`, requestId: '1766736000000' },
-    texts: ['安装任务', '请求 ID：1766736000000'],
-  },
-  { route: 'MessageCenter', texts: ['消息中心', '全部已读', '欢迎加入 QORVA'] },
-  {
-    route: 'CommunityPostDetail',
-    params: { postId: POST_ID },
-    texts: ['评论区 (1)', '冬季版本更新说明', '期待新星域！'],
-  },
-  { route: 'CommunityPostCreate', texts: ['发布动态', '选择图片'] },
-  {
-    route: 'CommunitySearch',
-    params: { keyword: '攻略' },
-    texts: ['搜索“攻略”的结果', '星际旅人 · 评论 0 · 点赞 5'],
-  },
-  {
-    route: 'WebViewGateway',
-    params: { url: 'https://www.example.com/events/winter' },
-    texts: ['加速策略未启用'],
-    landsOn: 'ProxyWebView',
-  },
-  {
-    route: 'ProxyWebView',
-    params: { url: 'https://www.example.com/events/winter' },
-    texts: ['直连模式'],
-  },
-];
-
-let root: AppRoot | undefined;
-
-function app(): AppRoot {
-  if (!root) {
-    throw new Error('the app is not loaded');
-  }
-  return root;
-}
-
-async function startLoggedIn(
-  intercept?: AppRoot['backend']['intercept'],
-): Promise<AppRoot> {
-  root = await loadAppRoot({ loggedIn: true });
-  root.backend.intercept = intercept;
-  root.fs.addFile(INSTALL_FILE, 'apk');
-  await root.renderApp();
-  await root.advance(LEAVE_SPLASH_MS);
-  return root;
-}
-
-function open(route: RouteCase['route'], params?: object) {
-  const { rntl, navigationRef } = app();
-  rntl.act(() => {
-    if (TABS.includes(route)) {
-      navigationRef.navigate('MainTabs', { screen: route } as never);
-    } else {
-      navigationRef.navigate(
-        ...([route, params] as unknown as Parameters<
-          typeof navigationRef.navigate
-        >),
-      );
-    }
-  });
-}
-
-function currentRoute(): string | undefined {
-  return app().navigationRef.getCurrentRoute()?.name;
-}
-
-/** The page is the screen's own: no error page, no placeholder. */
-function expectRealScreen(route: string) {
-  const { screen } = app().rntl;
-  expect(screen.queryByText(ERROR_PAGE_TITLE)).toBeNull();
-  expect(screen.queryByText(route)).toBeNull();
-}
-
-async function see(text: string) {
-  const found = await app().rntl.screen.findAllByText(text);
-  expect(found.length).toBeGreaterThan(0);
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await root?.cleanup();
-  root = undefined;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const { app, load, startLoggedIn, open, currentRoute, expectRealScreen, see } =
+  setUpAppRootSession();
 
 describe('every route through the root', () => {
   it('starts on the splash with its slogan', async () => {
-    root = await loadAppRoot({ loggedIn: true });
+    const root = await load({ loggedIn: true });
     await root.renderApp();
 
     expect(currentRoute()).toBe('Splash');
@@ -226,47 +45,9 @@ describe('every route through the root', () => {
   );
 });
 
-// Backends that answer badly: every screen must still draw its own page.
-const ODD_BACKENDS: Array<
-  [string, (request: BackendRequest) => BackendAnswer | undefined]
-> = [
-  ['every envelope holds null data', () => ok(null)],
-  [
-    'every list is null and every field missing',
-    () => ok({ list: null, total: null, items: null }),
-  ],
-  [
-    'every field has the wrong type',
-    () => ok({ list: 'x', total: 'many', data: 7 }),
-  ],
-  ['every request fails with HTTP 500', () => fail(500, 500, '服务器错误')],
-  ['every envelope is a refusal', () => fail(200, 1, '')],
-];
-
-describe.each(ODD_BACKENDS)('every route when %s', (_label, intercept) => {
-  it.each(ROUTES.map(entry => [entry.route, entry] as const))(
-    '%s still draws its own page',
-    async (_name, { route, params }) => {
-      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-      jest.spyOn(console, 'warn').mockImplementation(() => {});
-      await startLoggedIn(intercept);
-
-      open(route, params);
-      await app().advance(3000);
-
-      expectRealScreen(route);
-      expect(
-        errors.mock.calls.filter(call =>
-          String(call[0]).includes('ErrorBoundary'),
-        ),
-      ).toEqual([]);
-    },
-  );
-});
-
 describe('journeys through the root', () => {
   it('a cold start without a session leaves the splash for the login, and a login opens the Home tab', async () => {
-    root = await loadAppRoot();
+    const root = await load();
     const { rntl, backend } = root;
     await root.renderApp();
     const { screen, fireEvent } = rntl;
@@ -304,7 +85,7 @@ describe('journeys through the root', () => {
   });
 
   it('a wrong password keeps the login open with the backend message', async () => {
-    root = await loadAppRoot();
+    const root = await load();
     await root.renderApp();
     const { screen, fireEvent } = root.rntl;
     await root.advance(LEAVE_SPLASH_MS);
@@ -322,7 +103,7 @@ describe('journeys through the root', () => {
   });
 
   it('a cold start with a stored session goes from the splash to the tabs', async () => {
-    root = await loadAppRoot({ loggedIn: true });
+    const root = await load({ loggedIn: true });
     await root.renderApp();
     const { screen } = root.rntl;
     await see(SPLASH_SLOGAN);
@@ -619,8 +400,7 @@ describe('links handed to the app', () => {
   it.skip.each(LAUNCH_LINKS)(
     '%s at launch opens its page and keeps it when the splash leaves',
     async (_label, url, route, texts) => {
-      root = await loadAppRoot({ loggedIn: true, initialUrl: url });
-      root.fs.addFile(INSTALL_FILE, 'apk');
+      const root = await load({ loggedIn: true, initialUrl: url });
       await root.renderApp();
       for (let step = 0; step < 10; step += 1) {
         await app().advance(300);
@@ -637,6 +417,62 @@ describe('links handed to the app', () => {
       }
       expect(app().rntl.screen.queryByText(SPLASH_SLOGAN)).toBeNull();
       expectRealScreen(route);
+    },
+  );
+});
+
+describe('leaving a route through its own back control', () => {
+  const BACK_CONTROLS: Array<
+    [RootRouteName, object | undefined, 'label' | 'text', string]
+  > = [
+    ['LocalInstaller', undefined, 'label', '返回'],
+    [
+      'MiuiGuide',
+      { guideUrl: 'https://www.example.com/miui-install-guide' },
+      'text',
+      '返回',
+    ],
+    ['GameDetail', { gameId: GAME_ID }, 'label', '返回'],
+    ['Search', undefined, 'text', '取消'],
+    ['HelpFeedback', undefined, 'text', '返回'],
+    ['FeedbackCenter', undefined, 'text', '返回'],
+    ['Feedback', undefined, 'text', '返回'],
+    [
+      'FeedbackDetail',
+      { feedbackId: FEEDBACK_ID, canReply: false },
+      'text',
+      '返回',
+    ],
+    ['ApiServerDebug', undefined, 'text', '返回'],
+    ['Debug', undefined, 'text', '返回'],
+    ['WebviewAccelerationTest', undefined, 'text', '返回'],
+    ['DownloadManager', undefined, 'label', '返回'],
+    ['MessageCenter', undefined, 'label', '返回'],
+    ['CommunitySearch', { keyword: '攻略' }, 'label', '返回'],
+  ];
+
+  it.each(BACK_CONTROLS)(
+    '%s goes back to the tab it was opened from',
+    async (route, params, kind, name) => {
+      const { rntl } = await startLoggedIn();
+      const { screen, fireEvent } = rntl;
+      open(route, params);
+      await app().advance(500);
+      expect(currentRoute()).toBe(route);
+
+      const controls =
+        kind === 'label'
+          ? screen.getAllByLabelText(name)
+          : screen.getAllByText(name);
+      fireEvent.press(controls[controls.length - 1]!);
+      await app().advance(500);
+
+      expect(currentRoute()).toBe('Home');
+      expect(
+        app()
+          .navigationRef.getRootState()
+          ?.routes.map(entry => entry.name),
+      ).toEqual(['MainTabs']);
     },
   );
 });
