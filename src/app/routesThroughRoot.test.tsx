@@ -476,3 +476,109 @@ describe('leaving a route through its own back control', () => {
     },
   );
 });
+
+describe('forms sent through the root', () => {
+  it('the search page’s feedback shortcut opens the form, which sends and leads to the feedback centre', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    open('Search');
+    await app().advance(500);
+
+    fireEvent.press(screen.getByText('找不到游戏？点我反馈'));
+    await app().advance(500);
+    expect(currentRoute()).toBe('Feedback');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('简要描述问题（1-200 字符）'),
+      '搜不到星海远征国际服',
+    );
+    fireEvent.press(screen.getByText('提交反馈'));
+    await app().advance(500);
+
+    await see('提交成功');
+    const sent = backend.requests.find(
+      request => request.method === 'POST' && request.path === '/feedbacks',
+    );
+    // The shortcut presets the category and the description.
+    expect(sent?.body).toMatchObject({
+      type: 'resource',
+      title: '搜不到星海远征国际服',
+      description: '找不到游戏：\n资源下载链接：\n获取资源的渠道：',
+    });
+    fireEvent.press(screen.getByText('查看反馈中心'));
+    await app().advance(500);
+
+    expect(
+      app()
+        .navigationRef.getRootState()
+        ?.routes.map(entry => entry.name),
+    ).toEqual(['MainTabs', 'Search', 'FeedbackCenter']);
+    await see('大家的反馈');
+  });
+
+  it('a post written from the "福利" tab is sent and the composer closes', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    fireEvent.press(screen.getByText('福利'));
+    await app().advance(500);
+
+    fireEvent.press(screen.getByText('+ 发帖'));
+    await app().advance(500);
+    expect(currentRoute()).toBe('CommunityPostCreate');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('分享你的动态，支持 Markdown'),
+      '今天**种了**十块地',
+    );
+    fireEvent.press(screen.getByText('发布动态'));
+    await app().advance(500);
+
+    await see('发帖成功，等待审核通过后展示');
+    expect(currentRoute()).toBe('Welfare');
+    expect(
+      backend.requests.find(
+        request =>
+          request.method === 'POST' && request.path === '/content/posts',
+      )?.body,
+    ).toMatchObject({ content: '今天**种了**十块地' });
+  });
+
+  it('a registration from the login page ends on the tabs with the new session', async () => {
+    const root = await load();
+    await root.renderApp();
+    await root.advance(LEAVE_SPLASH_MS);
+    const { screen, fireEvent } = root.rntl;
+
+    fireEvent.press(screen.getByText('去注册'));
+    await root.advance(500);
+    expect(currentRoute()).toBe('Register');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('3-16位字母、数字或下划线'),
+      'star_fan',
+    );
+    fireEvent.changeText(
+      screen.getAllByPlaceholderText('请输入邮箱').at(-1)!,
+      'star_fan@qorva.test',
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('6-20位密码'), 'qorva123');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('请再次输入密码'),
+      'qorva123',
+    );
+    fireEvent.press(screen.getByText('获取验证码'));
+    await root.advance(500);
+    await see('验证码已发送，请查收邮件');
+    fireEvent.changeText(
+      screen.getAllByPlaceholderText('请输入6位验证码').at(-1)!,
+      '123456',
+    );
+    fireEvent.press(screen.getByText('注册'));
+    await root.advance(500);
+
+    expect(currentRoute()).toBe('Home');
+    expect(root.secureStorage.items.get('auth_token')).toBeTruthy();
+    expect(
+      root.backend.requests.find(
+        request => request.path === '/auth/register-by-email',
+      )?.body,
+    ).toMatchObject({ email: 'star_fan@qorva.test', code: '123456' });
+  });
+});

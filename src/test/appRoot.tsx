@@ -141,6 +141,7 @@ export const NOTIFICATIONS = [
 export const FEEDBACK_TYPES = [
   { code: 'bug', name: '问题反馈', requireTargetId: false },
   { code: 'suggestion', name: '功能建议', requireTargetId: false },
+  { code: 'resource', name: '求助资源', requireTargetId: false },
 ];
 
 export const FEEDBACK = [
