@@ -582,3 +582,38 @@ describe('forms sent through the root', () => {
     ).toMatchObject({ email: 'star_fan@qorva.test', code: '123456' });
   });
 });
+
+describe('a guest who logs in on the way', () => {
+  it('skips the login, is asked to log in at the bell, logs in and then reads the messages', async () => {
+    const root = await load();
+    await root.renderApp();
+    await root.advance(LEAVE_SPLASH_MS);
+    const { screen, fireEvent } = root.rntl;
+
+    fireEvent.press(screen.getByText('跳过'));
+    await root.advance(500);
+    expect(currentRoute()).toBe('Home');
+    fireEvent.press(screen.getByLabelText('消息中心'));
+    await see('消息中心需要登录后查看，是否前往登录？');
+    fireEvent.press(screen.getByText('去登录'));
+    await root.advance(500);
+
+    expect(currentRoute()).toBe('Login');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('请输入用户名或邮箱'),
+      'tester',
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'qorva123');
+    fireEvent.press(screen.getByText('登录'));
+    await root.advance(500);
+
+    expect(currentRoute()).toBe('Home');
+    const bells = screen.getAllByLabelText('消息中心');
+    fireEvent.press(bells[bells.length - 1]!);
+    await root.advance(500);
+
+    expect(currentRoute()).toBe('MessageCenter');
+    await see('欢迎加入 QORVA');
+    expectRealScreen('MessageCenter');
+  });
+});
