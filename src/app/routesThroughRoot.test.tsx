@@ -617,3 +617,38 @@ describe('a guest who logs in on the way', () => {
     expectRealScreen('MessageCenter');
   });
 });
+
+describe('the Home tab leads on', () => {
+  it.each([
+    [
+      'a banner of a game',
+      '全新星域开放，登录领取限定奖励',
+      'GameDetail',
+      'Star Voyage',
+    ],
+    [
+      'a game of an album',
+      '符文战棋：一款策略游戏，适合所有玩家。',
+      'GameDetail',
+      'Rune Tactics',
+    ],
+    [
+      'a post of the community strip',
+      '先种小麦，再养奶牛，第三天就能开店。',
+      'CommunityPostDetail',
+      '评论区 (0)',
+    ],
+    ['the community strip’s more link', '查看更多➡', 'Welfare', '+ 发帖'],
+  ] as const)('%s', async (_label, pressed, route, shown) => {
+    const { rntl } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+
+    const targets = await screen.findAllByText(pressed);
+    fireEvent.press(targets[0]!);
+    await app().advance(500);
+
+    expect(currentRoute()).toBe(route);
+    await see(shown);
+    expectRealScreen(route);
+  });
+});
