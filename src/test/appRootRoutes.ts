@@ -126,6 +126,9 @@ export const ROUTES: RouteCase[] = [
   },
 ];
 
+/** 12:00 in the app's time zone (Asia/Shanghai), a day after the newest fixture. */
+export const FIXED_NOW = new Date('2026-12-26T04:00:00.000Z');
+
 /**
  * Registers the hooks of a test file that runs the app from its root (fake
  * timers, a quiet link log, cleanup) and returns helpers bound to the app the
@@ -190,7 +193,9 @@ export function setUpAppRootSession() {
   }
 
   beforeEach(() => {
-    jest.useFakeTimers();
+    // A fixed midday clock: the same day scene on the account screens and the
+    // same relative times in every run.
+    jest.useFakeTimers({ now: FIXED_NOW });
     jest.spyOn(console, 'info').mockImplementation(() => {});
   });
 
