@@ -652,3 +652,32 @@ describe('the Home tab leads on', () => {
     expectRealScreen(route);
   });
 });
+
+describe('installed games with a newer version', () => {
+  it('show in the download manager, whose update button opens the game page', async () => {
+    const root = await load({ loggedIn: true });
+    root.installedPackages.packages = [
+      {
+        pkg: 'com.qorva.demo.starvoyage',
+        versionCode: 90,
+        versionName: '0.9.0',
+      },
+    ];
+    await root.renderApp();
+    await root.advance(LEAVE_SPLASH_MS);
+    const { screen, fireEvent } = root.rntl;
+
+    open('DownloadManager');
+    await root.advance(500);
+
+    await see('本机 0.9.0 → 最新 1.0.0');
+    fireEvent.press(screen.getByText('更新'));
+    await root.advance(500);
+
+    expect(root.navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'GameDetail',
+      params: { gameId: GAME_ID },
+    });
+    await see('Star Voyage');
+  });
+});

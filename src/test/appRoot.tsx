@@ -379,7 +379,33 @@ export function createBackend(): Backend {
   route('POST', /^\/game\/getAppDownload$/, ({ body }) =>
     ok({ url: `https://dl.example.com/${String(body.pkg ?? 'game')}.apk` }),
   );
-  route('POST', /^\/game\/installed\/updates$/, () => ok({ list: [] }));
+  route('POST', /^\/game\/installed\/updates$/, ({ body }) => {
+    const packages = Array.isArray(body.packages)
+      ? (body.packages as Array<Record<string, unknown>>)
+      : [];
+    const list = packages.flatMap(entry => {
+      const known = GAMES.find(item => item.pkg === entry.pkg);
+      return known
+        ? [
+            {
+              app_id: known._id,
+              pkg: known.pkg,
+              name: (known.metadata as { chs: string }).chs,
+              icon: known.icon,
+              summary: known.summary,
+              latest_at: known.latest_at,
+              installed_version_name: String(entry.version_name ?? ''),
+              installed_version_code: Number(entry.version_code) || 0,
+              latest_version_name: known.version,
+              latest_version_code: known.version_code,
+              has_update:
+                Number(entry.version_code) < Number(known.version_code),
+            },
+          ]
+        : [];
+    });
+    return ok({ list });
+  });
   route(
     'POST',
     /^\/game\/reservations\/follow$/,
