@@ -27,6 +27,19 @@ describe('every route through the root', () => {
     expectRealScreen('Splash');
   });
 
+  it('the table holds every route of the navigator and every tab', async () => {
+    const root = await load({ loggedIn: true });
+    await root.renderApp();
+    await root.advance(LEAVE_SPLASH_MS);
+
+    const stackRoutes = root.navigationRef.getRootState()?.routeNames ?? [];
+    const tabRoutes =
+      root.navigationRef.getRootState()?.routes[0]?.state?.routeNames ?? [];
+    expect([...stackRoutes, ...tabRoutes].sort()).toEqual(
+      ['Splash', ...ROUTES.map(entry => entry.route)].sort(),
+    );
+  });
+
   it.each(ROUTES.map(entry => [entry.route, entry] as const))(
     '%s draws its own page',
     async (_name, { route, params, texts, landsOn }) => {
