@@ -694,3 +694,29 @@ describe('installed games with a newer version', () => {
     await see('Star Voyage');
   });
 });
+
+describe('a release build without the debug tools', () => {
+  it('has no debug routes and its settings offer no debug entry', async () => {
+    const root = await load({ loggedIn: true, appEnv: {} });
+    await root.renderApp();
+    await root.advance(LEAVE_SPLASH_MS);
+    const { screen, fireEvent } = root.rntl;
+
+    for (const route of [
+      'DebugTools',
+      'ApiServerDebug',
+      'Debug',
+      'WebviewAccelerationTest',
+    ]) {
+      expect(root.navigationRef.getRootState()?.routeNames).not.toContain(
+        route,
+      );
+    }
+    fireEvent.press(screen.getByText('我的'));
+    fireEvent.press(await screen.findByText('设置'));
+    await root.advance(500);
+
+    await see('深色模式');
+    expect(screen.queryByText('进入调试工具列表')).toBeNull();
+  });
+});

@@ -72,7 +72,7 @@ export const ROUTES: RouteCase[] = [
   },
   { route: 'Login', texts: ['欢迎回来', '去注册'] },
   { route: 'Register', texts: ['创建账号', '获取验证码'] },
-  { route: 'Settings', texts: ['深色模式', '清除缓存'] },
+  { route: 'Settings', texts: ['深色模式', '清除缓存', '进入调试工具列表'] },
   {
     route: 'StorageSettings',
     texts: ['当前资源存储目录', '/storage/emulated/0/Download/QORVA'],
