@@ -3,6 +3,7 @@
 // the HTTP level. Each route must draw its own page (never the placeholder,
 // never the error page) with the backend's data in it.
 import type { RootRouteName } from '../shell/navigation/routes';
+import { ok } from '../test/appRoot';
 import {
   FEEDBACK_ID,
   GAME_ID,
@@ -718,5 +719,48 @@ describe('a release build without the debug tools', () => {
 
     await see('深色模式');
     expect(screen.queryByText('进入调试工具列表')).toBeNull();
+  });
+});
+
+describe('the client version check at start', () => {
+  const LATEST = {
+    title: '发现新版本',
+    latest_version: '9.9.9',
+    release_notes: '修复了重要问题。',
+    download_url: 'https://www.example.com/qorva.apk',
+  };
+  const MESSAGE = '最新版本：9.9.9\n\n更新说明：\n修复了重要问题。';
+
+  it('a forced update keeps the app at the splash behind its dialog', async () => {
+    const root = await load({ loggedIn: true });
+    root.backend.override(
+      'GET',
+      '/client/version/check',
+      ok({ update_available: true, force_update: true, latest: LATEST }),
+    );
+    await root.renderApp();
+    await root.advance(10000);
+
+    expect(root.systemAlerts.texts()).toEqual([['发现新版本', MESSAGE]]);
+    expect(currentRoute()).toBe('Splash');
+    await see(SPLASH_SLOGAN);
+  });
+
+  it('an optional update lets the app go on once the user chose "稍后"', async () => {
+    const root = await load({ loggedIn: true });
+    root.backend.override(
+      'GET',
+      '/client/version/check',
+      ok({ update_available: true, force_update: false, latest: LATEST }),
+    );
+    await root.renderApp();
+    await root.advance(LEAVE_SPLASH_MS);
+    expect(root.systemAlerts.texts()).toEqual([['发现新版本', MESSAGE]]);
+    expect(currentRoute()).toBe('Splash');
+
+    await root.systemAlerts.press('稍后');
+    await root.advance(LEAVE_SPLASH_MS);
+
+    expect(currentRoute()).toBe('Home');
   });
 });
