@@ -3,7 +3,7 @@
 // the HTTP level. Each route must draw its own page (never the placeholder,
 // never the error page) with the backend's data in it.
 import type { RootRouteName } from '../shell/navigation/routes';
-import { ok } from '../test/appRoot';
+import { fail, ok } from '../test/appRoot';
 import {
   FEEDBACK_ID,
   GAME_ID,
@@ -762,5 +762,23 @@ describe('the client version check at start', () => {
     await root.advance(LEAVE_SPLASH_MS);
 
     expect(currentRoute()).toBe('Home');
+  });
+});
+
+describe('a stored session the backend no longer accepts', () => {
+  it('is cleared at start and the splash leaves for the login', async () => {
+    const root = await load({ loggedIn: true });
+    root.backend.override(
+      'GET',
+      '/auth/me',
+      fail(401, 401, '登录已过期，请重新登录'),
+    );
+    await root.renderApp();
+    await root.advance(LEAVE_SPLASH_MS);
+    await root.advance(LEAVE_SPLASH_MS);
+
+    expect(currentRoute()).toBe('Login');
+    expect(root.secureStorage.items.has('auth_token')).toBe(false);
+    await see('欢迎回来');
   });
 });
