@@ -782,3 +782,27 @@ describe('a stored session the backend no longer accepts', () => {
     await see('欢迎回来');
   });
 });
+
+describe('the message centre leads on', () => {
+  it('a reply message opens its post and is marked read', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    open('MessageCenter');
+    await app().advance(500);
+
+    fireEvent.press(screen.getByText('回复我的'));
+    await app().advance(500);
+    fireEvent.press(await screen.findByText('星际旅人 评论了你的帖子'));
+    await app().advance(500);
+
+    expect(app().navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'CommunityPostDetail',
+      params: { postId: POST_ID },
+    });
+    await see('评论区 (1)');
+    expect(
+      backend.requests.find(request => request.path === '/notifications/read')
+        ?.body,
+    ).toMatchObject({ id: '667200000000000000000002' });
+  });
+});

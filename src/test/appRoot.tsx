@@ -136,6 +136,18 @@ export const NOTIFICATIONS = [
     is_read: false,
     created_at: '2026-12-25T08:00:00.000Z',
   },
+  {
+    _id: '667200000000000000000002',
+    category: 'reply',
+    event_type: 'post_comment',
+    title: '星际旅人 评论了你的帖子',
+    content: '期待新星域！',
+    actor_name: '星际旅人',
+    target_type: 'post',
+    target_id: '667000000000000000000001',
+    is_read: false,
+    created_at: '2026-12-25T09:00:00.000Z',
+  },
 ];
 
 export const FEEDBACK_TYPES = [
@@ -502,8 +514,8 @@ export function createBackend(): Backend {
     /^\/notifications\/summary$/,
     authed(() =>
       ok({
-        total_unread: 1,
-        unread_by_category: { system: 1, reply: 0, like: 0 },
+        total_unread: 2,
+        unread_by_category: { system: 1, reply: 1, like: 0 },
       }),
     ),
   );
