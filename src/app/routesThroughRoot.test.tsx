@@ -463,6 +463,15 @@ describe('leaving a route through its own back control', () => {
     ['DownloadManager', undefined, 'label', '返回'],
     ['MessageCenter', undefined, 'label', '返回'],
     ['CommunitySearch', { keyword: '攻略' }, 'label', '返回'],
+    [
+      'ExternalInstallFlow',
+      {
+        uri: 'content://com.android.providers.downloads.documents/document/12',
+        requestId: '1766736000001',
+      },
+      'text',
+      '完成',
+    ],
   ];
 
   it.each(BACK_CONTROLS)(
