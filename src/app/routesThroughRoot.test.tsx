@@ -815,3 +815,28 @@ describe('the message centre leads on', () => {
     ).toMatchObject({ id: '667200000000000000000002' });
   });
 });
+
+describe('the profile edited from the root', () => {
+  it('saves a new nickname and the profile tab shows it', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    fireEvent.press(screen.getByText('我的'));
+    fireEvent.press(await screen.findByText('编辑资料 ›'));
+    await app().advance(500);
+    expect(currentRoute()).toBe('ProfileEdit');
+
+    fireEvent.changeText(screen.getByPlaceholderText('请输入昵称'), '星海旅人');
+    fireEvent.press(screen.getByText('保存'));
+    await app().advance(500);
+
+    await see('个人资料已更新');
+    expect(
+      backend.requests.find(request => request.method === 'PUT')?.body,
+    ).toMatchObject({ name: '星海旅人' });
+    fireEvent.press(screen.getByText('确定'));
+    await app().advance(500);
+
+    expect(currentRoute()).toBe('Profile');
+    await see('星海旅人');
+  });
+});

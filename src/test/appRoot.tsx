@@ -308,6 +308,8 @@ export function createBackend(): Backend {
   const overrides = new Map<string, BackendAnswer>();
   // Comments sent during a test are kept, newest first, like the backend does.
   const comments: Array<(typeof COMMENTS)[number]> = [...COMMENTS];
+  // Profile changes are kept for the later reads of the same test.
+  let user: Record<string, unknown> = { ...USER };
   const routes: Array<
     [
       string,
@@ -339,18 +341,21 @@ export function createBackend(): Backend {
   route(
     'GET',
     /^\/auth\/me$/,
-    authed(() => ok(USER)),
+    authed(() => ok(user)),
   );
   route('POST', /^\/auth\/logout$/, () => ok(null));
   route(
     'GET',
     /^\/users\/profile$/,
-    authed(() => ok(USER)),
+    authed(() => ok(user)),
   );
   route(
     'PUT',
     /^\/users\/profile$/,
-    authed(({ body }) => ok({ ...USER, ...body })),
+    authed(({ body }) => {
+      user = { ...user, ...body };
+      return ok(user);
+    }),
   );
 
   route('GET', /^\/client\/version\/check$/, () =>
