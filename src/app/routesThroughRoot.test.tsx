@@ -408,8 +408,7 @@ describe('links handed to the app', () => {
     ],
   ];
 
-  // Fails today: when the splash leaves, it replaces the page on top (the
-  // launch link's) instead of itself, and stays below the tabs.
+  // Skipped until the leaving splash replaces itself, not the launch link's page on top of it.
   // eslint-disable-next-line jest/no-disabled-tests
   it.skip.each(LAUNCH_LINKS)(
     '%s at launch opens its page and keeps it when the splash leaves',
