@@ -839,3 +839,34 @@ describe('the profile edited from the root', () => {
     await see('星海旅人');
   });
 });
+
+describe('a page handed new parameters while open', () => {
+  it.each([
+    ['before the first answer', 0],
+    ['after the first page has loaded', 500],
+  ])('the game page shows the newly asked game %s', async (_label, wait) => {
+    await startLoggedIn();
+    open('GameDetail', { gameId: GAME_ID });
+    await app().advance(wait);
+    open('GameDetail', { gameId: '665000000000000000000003' });
+    await app().advance(500);
+
+    expect(app().navigationRef.getCurrentRoute()?.params).toEqual({
+      gameId: '665000000000000000000003',
+    });
+    await see('Rune Tactics');
+    expect(app().rntl.screen.queryByText('Star Voyage')).toBeNull();
+  });
+
+  it('the post page shows the newly asked post', async () => {
+    await startLoggedIn();
+    open('CommunityPostDetail', { postId: POST_ID });
+    await app().advance(500);
+    open('CommunityPostDetail', { postId: '667000000000000000000002' });
+    await app().advance(500);
+
+    await see('先种小麦，再养奶牛，第三天就能开店。');
+    await see('评论区 (0)');
+    expect(app().rntl.screen.queryByText('期待新星域！')).toBeNull();
+  });
+});
