@@ -854,6 +854,12 @@ describe('a page handed new parameters while open', () => {
     expect(app().navigationRef.getCurrentRoute()?.params).toEqual({
       gameId: '665000000000000000000003',
     });
+    // The open page took the new parameters; nothing was pushed.
+    expect(
+      app()
+        .navigationRef.getRootState()
+        ?.routes.map(entry => entry.name),
+    ).toEqual(['MainTabs', 'GameDetail']);
     await see('Rune Tactics');
     expect(app().rntl.screen.queryByText('Star Voyage')).toBeNull();
   });
