@@ -876,3 +876,42 @@ describe('a page handed new parameters while open', () => {
     expect(app().rntl.screen.queryByText('期待新星域！')).toBeNull();
   });
 });
+
+describe('the "福利" tab search', () => {
+  it('searches the community and opens a found post', async () => {
+    const { rntl, backend } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    fireEvent.press(screen.getByText('福利'));
+    await app().advance(500);
+
+    fireEvent.press(screen.getByText('社区内容搜索'));
+    await app().advance(500);
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('搜索帖子、新闻标题或正文'),
+      '攻略',
+    );
+    const buttons = screen.getAllByText('搜索');
+    fireEvent.press(buttons[buttons.length - 1]!);
+    await app().advance(500);
+
+    expect(app().navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'CommunitySearch',
+      params: { keyword: '攻略' },
+    });
+    await see('搜索“攻略”的结果');
+    expect(
+      backend.requests.some(
+        request =>
+          request.path === '/content/feed' && request.query.q === '攻略',
+      ),
+    ).toBe(true);
+    fireEvent.press(screen.getByText('星际旅人 · 评论 0 · 点赞 5'));
+    await app().advance(500);
+
+    expect(app().navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'CommunityPostDetail',
+      params: { postId: '667000000000000000000002' },
+    });
+    await see('先种小麦，再养奶牛，第三天就能开店。');
+  });
+});
