@@ -915,3 +915,27 @@ describe('the "福利" tab search', () => {
     await see('先种小麦，再养奶牛，第三天就能开店。');
   });
 });
+
+describe('clearing the cache from the settings', () => {
+  it('asks first, clears and keeps the login', async () => {
+    const { rntl, systemAlerts, secureStorage } = await startLoggedIn();
+    const { screen, fireEvent } = rntl;
+    open('Settings');
+    await app().advance(500);
+
+    fireEvent.press(screen.getByText('清除缓存'));
+    expect(systemAlerts.texts().at(-1)).toEqual([
+      '清除缓存',
+      '将清理应用缓存文件，是否继续？',
+    ]);
+    await systemAlerts.press('清除');
+    await app().advance(500);
+
+    expect(systemAlerts.texts().at(-1)?.[0]).toBe('完成');
+    expect(secureStorage.items.get('auth_token')).toBeTruthy();
+    open('Profile');
+    await app().advance(500);
+    await see('测试玩家');
+    await see('退出登录');
+  });
+});
