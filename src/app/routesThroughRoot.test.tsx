@@ -408,9 +408,7 @@ describe('links handed to the app', () => {
     ],
   ];
 
-  // Skipped until the leaving splash replaces itself, not the launch link's page on top of it.
-  // eslint-disable-next-line jest/no-disabled-tests
-  it.skip.each(LAUNCH_LINKS)(
+  it.each(LAUNCH_LINKS)(
     '%s at launch opens its page and keeps it when the splash leaves',
     async (_label, url, route, texts) => {
       const root = await load({ loggedIn: true, initialUrl: url });

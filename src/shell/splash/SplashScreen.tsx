@@ -1,4 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Image, StatusBar, StyleSheet, View } from 'react-native';
 
@@ -31,6 +35,7 @@ function fireAndForget(start: () => unknown): void {
 
 export function SplashScreen() {
   const navigation = useNavigation<RootStackNavigationProp<'Splash'>>();
+  const splashKey = useRoute().key;
   const { loading, isLoggedIn, userInfo } = useAuth();
   const userId = typeof userInfo?._id === 'string' ? userInfo._id : undefined;
   const fade = useRef(new Animated.Value(0)).current;
@@ -70,7 +75,13 @@ export function SplashScreen() {
       }
       timer = setTimeout(() => {
         if (current) {
-          navigation.replace(isLoggedIn ? 'MainTabs' : 'Login');
+          // A link opened at launch may have put its page on top: replace
+          // the splash itself, not whatever is shown.
+          navigation.dispatch({
+            ...StackActions.replace(isLoggedIn ? 'MainTabs' : 'Login'),
+            source: splashKey,
+            target: navigation.getState().key,
+          });
         }
       }, LEAVE_DELAY_MS);
     });
@@ -81,7 +92,7 @@ export function SplashScreen() {
         clearTimeout(timer);
       }
     };
-  }, [loading, isLoggedIn, userId, navigation]);
+  }, [loading, isLoggedIn, userId, navigation, splashKey]);
 
   return (
     <View style={styles.page}>
