@@ -13,6 +13,7 @@ import type {
 } from '../catalogue/api/records';
 import type { PostItem } from '../shell/community/postRecords';
 import { Text } from '../shell/ui/Text';
+import { makePost as makeCommunityPost } from './communityFactories';
 import { renderWithProviders } from './renderWithProviders';
 
 // Routes the home tab and search open; each stand-in shows its name and params.
@@ -181,30 +182,7 @@ export function makeAnnouncement(
 }
 
 export function makePost(fields: Partial<PostItem> = {}): PostItem {
-  return {
-    id: 'p1',
-    postType: 'post',
-    title: '',
-    summary: '',
-    content: '',
-    contentHtml: '',
-    cover: '',
-    appId: '',
-    likeCount: 0,
-    commentCount: 0,
-    viewCount: 0,
-    publishAt: '',
-    authorName: 'alice',
-    authorAvatar: '',
-    topicName: '',
-    appName: '',
-    appIcon: '',
-    appRating: 0,
-    appVersion: '',
-    mediaUrls: [],
-    additionLinks: [],
-    ...fields,
-  };
+  return makeCommunityPost({ id: 'p1', authorName: 'alice', ...fields });
 }
 
 export function makeHomeData(fields: Partial<HomeData> = {}): HomeData {
