@@ -250,21 +250,18 @@ export function DownloadedTaskRow({
   );
 }
 
-export function UpdateRow({
+/** A game's tile, name, summary and one status line. */
+function GameInfo({
   item,
+  line,
   colors,
-  onPress,
 }: {
-  item: InstalledUpdateItem;
+  item: { icon: string; name: string; pkg: string; summary: string };
+  line: string;
   colors: ThemeColors;
-  onPress: (item: InstalledUpdateItem) => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onPress(item)}
-      style={[styles.row, { backgroundColor: colors.card }]}
-    >
+    <>
       <AppTile
         icon={item.icon}
         letter={appTileLetter(item.name)}
@@ -281,9 +278,29 @@ export function UpdateRow({
           {item.summary || item.pkg}
         </Text>
         <Text style={[styles.meta, { color: colors.textTertiary }]}>
-          {updateVersionLine(item)}
+          {line}
         </Text>
       </View>
+    </>
+  );
+}
+
+export function UpdateRow({
+  item,
+  colors,
+  onPress,
+}: {
+  item: InstalledUpdateItem;
+  colors: ThemeColors;
+  onPress: (item: InstalledUpdateItem) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(item)}
+      style={[styles.row, { backgroundColor: colors.card }]}
+    >
+      <GameInfo item={item} line={updateVersionLine(item)} colors={colors} />
       <View style={[styles.label, { backgroundColor: colors.primary }]}>
         <Text style={styles.labelText}>更新</Text>
       </View>
@@ -311,25 +328,7 @@ export function FollowedRow({
         onPress={() => onOpen(item)}
         style={styles.info}
       >
-        <AppTile
-          icon={item.icon}
-          letter={appTileLetter(item.name)}
-          colors={colors}
-        />
-        <View style={styles.body}>
-          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-            {item.name || item.pkg}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={[styles.meta, { color: colors.textSecondary }]}
-          >
-            {item.summary || item.pkg}
-          </Text>
-          <Text style={[styles.meta, { color: colors.textTertiary }]}>
-            {followStatusLine(item)}
-          </Text>
-        </View>
+        <GameInfo item={item} line={followStatusLine(item)} colors={colors} />
       </Pressable>
       <RowButton
         label={busy ? '处理中' : '取消关注'}
