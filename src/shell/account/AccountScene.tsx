@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -10,6 +11,8 @@ import {
 import { PixelButton } from '../pixel/PixelButton';
 import { StarryBackground } from '../pixel/StarryBackground';
 import type { TimeTheme } from '../pixel/timeTheme';
+import { Typography } from '../theme/typography';
+import { Text } from '../ui/Text';
 
 export type SceneDecoration = {
   size: number;
@@ -91,6 +94,62 @@ export function AccountScene({
     </View>
   );
 }
+
+type AccountFooterProps = {
+  scene: TimeTheme;
+  night: boolean;
+  question: string;
+  link: string;
+  onPress: () => void;
+};
+
+/** The "还没有账号？去注册" / "已有账号？去登录" line under the account forms. */
+export function AccountFooter({
+  scene,
+  night,
+  question,
+  link,
+  onPress,
+}: AccountFooterProps) {
+  return (
+    <View style={footerStyles.footer}>
+      <Text
+        style={[
+          footerStyles.footerText,
+          night ? { color: scene.textColor } : null,
+        ]}
+      >
+        {question}
+      </Text>
+      <Pressable accessibilityRole="link" onPress={onPress}>
+        <Text
+          style={[
+            footerStyles.footerText,
+            footerStyles.footerLink,
+            night ? { color: '#90EE90' } : null,
+          ]}
+        >
+          {link}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const footerStyles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 28,
+  },
+  footerText: {
+    fontSize: Typography.bodySmall,
+  },
+  footerLink: {
+    fontWeight: '600',
+  },
+});
 
 const styles = StyleSheet.create({
   page: {

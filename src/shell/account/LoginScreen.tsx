@@ -20,6 +20,7 @@ import {
   type LoginMode,
 } from './accountValidation';
 import {
+  AccountFooter,
   AccountScene,
   type SceneDecoration,
   type SceneStars,
@@ -317,27 +318,13 @@ export function LoginScreen() {
         ))}
       </View>
 
-      <View style={styles.footer}>
-        <Text
-          style={[styles.footerText, night ? { color: scene.textColor } : null]}
-        >
-          还没有账号？
-        </Text>
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => navigation.navigate('Register')}
-        >
-          <Text
-            style={[
-              styles.footerText,
-              styles.footerLink,
-              night ? { color: '#90EE90' } : null,
-            ]}
-          >
-            去注册
-          </Text>
-        </Pressable>
-      </View>
+      <AccountFooter
+        scene={scene}
+        night={night}
+        question="还没有账号？"
+        link="去注册"
+        onPress={() => navigation.navigate('Register')}
+      />
     </AccountScene>
   );
 }
@@ -433,17 +420,5 @@ const styles = StyleSheet.create({
     fontSize: Typography.caption,
     color: '#5D4E3A',
     marginTop: 4,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: 28,
-  },
-  footerText: {
-    fontSize: Typography.bodySmall,
-  },
-  footerLink: {
-    fontWeight: '600',
   },
 });

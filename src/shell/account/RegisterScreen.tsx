@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CustomAlert } from '../alert/CustomAlert';
 import { sendCode } from '../auth/authApi';
@@ -18,6 +18,7 @@ import {
   type FieldErrors,
 } from './accountValidation';
 import {
+  AccountFooter,
   AccountScene,
   type SceneDecoration,
   type SceneStars,
@@ -211,24 +212,13 @@ export function RegisterScreen() {
         />
       ) : null}
 
-      <View style={styles.footer}>
-        <Text
-          style={[styles.footerText, night ? { color: scene.textColor } : null]}
-        >
-          已有账号？
-        </Text>
-        <Pressable accessibilityRole="link" onPress={handleGoToLogin}>
-          <Text
-            style={[
-              styles.footerText,
-              styles.footerLink,
-              night ? { color: '#90EE90' } : null,
-            ]}
-          >
-            去登录
-          </Text>
-        </Pressable>
-      </View>
+      <AccountFooter
+        scene={scene}
+        night={night}
+        question="已有账号？"
+        link="去登录"
+        onPress={handleGoToLogin}
+      />
     </AccountScene>
   );
 }
@@ -253,17 +243,5 @@ const styles = StyleSheet.create({
   spinner: {
     alignSelf: 'center',
     marginTop: 12,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: 28,
-  },
-  footerText: {
-    fontSize: Typography.bodySmall,
-  },
-  footerLink: {
-    fontWeight: '600',
   },
 });
