@@ -5,10 +5,11 @@ import {
   extractFirstPostImage,
   type PostItem,
 } from '../../shell/community/postRecords';
-import { AppIcon } from '../../shell/theme/AppIcon';
 import type { ThemeColors } from '../../shell/theme/colors';
 import { Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
+import { AuthorAvatar, PostActionRow } from '../card/PostCardParts';
 import { renderInlineMarkdown } from '../markdown/renderInlineMarkdown';
 import {
   buildFeedPreview,
@@ -20,10 +21,10 @@ import {
 
 const NEWS_BLUE = '#3B82F6';
 const POST_GREEN = '#10B981';
-const LIKE_RED = '#EF4444';
 const LIKE_PINK = '#FEE2E2';
 const MORE_BLUE = '#2563EB';
 const AVATAR_GREY = '#9CA3AF';
+const AVATAR_SIZE = 36;
 const COVER_HEIGHT = 180;
 const PULSE_SCALE = 1.06;
 
@@ -87,7 +88,7 @@ export const PostCard = React.memo(function PostCardView({
           ]}
         >
           {post.appIcon ? (
-            <Image source={{ uri: post.appIcon }} style={styles.gameIcon} />
+            <RemoteImage uri={post.appIcon} style={styles.gameIcon} />
           ) : null}
           <Text
             style={[styles.gameName, { color: colors.text }]}
@@ -97,65 +98,26 @@ export const PostCard = React.memo(function PostCardView({
           </Text>
         </View>
       ) : null}
-      <View style={[styles.footer, { borderTopColor: colors.divider }]}>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.action}
-          onPress={() => onShare(post)}
-        >
-          <AppIcon
-            name="share-outline"
-            size={18}
-            color={colors.textSecondary}
-          />
-          <Text style={[styles.actionLabel, { color: colors.textSecondary }]}>
-            分享
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.action}
-          onPress={() => onOpen(post, true)}
-        >
-          <AppIcon
-            name="comment-outline"
-            size={18}
-            color={colors.textSecondary}
-          />
-          <Text style={[styles.actionLabel, { color: colors.textSecondary }]}>
-            {`评论 ${post.commentCount}`}
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ selected: liked }}
-          style={styles.action}
-          onPress={() => onLike(post)}
-        >
-          <View
-            style={[
-              styles.likeCircle,
-              liked && { backgroundColor: LIKE_PINK },
-              pulsing && styles.pulse,
-            ]}
-          >
-            <AppIcon
-              name={liked ? 'heart' : 'heart-outline'}
-              size={18}
-              color={liked ? LIKE_RED : colors.textSecondary}
-            />
-          </View>
-          <Text
-            style={[
-              styles.actionLabel,
-              { color: liked ? LIKE_RED : colors.textSecondary },
-              pulsing && styles.pulse,
-            ]}
-          >
-            {`点赞 ${likeCount}`}
-          </Text>
-        </Pressable>
-      </View>
+      <PostActionRow
+        commentCount={post.commentCount}
+        likeCount={likeCount}
+        shareIcon="share-outline"
+        liked={liked}
+        mutedColor={colors.textSecondary}
+        idleHeartColor={colors.textSecondary}
+        onShare={() => onShare(post)}
+        onComment={() => onOpen(post, true)}
+        onLike={() => onLike(post)}
+        style={[styles.footer, { borderTopColor: colors.divider }]}
+        actionStyle={styles.action}
+        labelStyle={styles.actionLabel}
+        heartFrameStyle={[
+          styles.likeCircle,
+          liked && { backgroundColor: LIKE_PINK },
+          pulsing && styles.pulse,
+        ]}
+        likeLabelStyle={pulsing && styles.pulse}
+      />
     </Pressable>
   );
 });
@@ -172,15 +134,13 @@ function CardHeader({
   const name = post.authorName || '匿名用户';
   return (
     <View style={styles.header}>
-      {post.authorAvatar ? (
-        <Image source={{ uri: post.authorAvatar }} style={styles.avatar} />
-      ) : (
-        <View style={[styles.avatar, styles.avatarPlaceholder]}>
-          <Text style={styles.avatarInitial}>
-            {post.authorName ? Array.from(post.authorName)[0] : 'U'}
-          </Text>
-        </View>
-      )}
+      <AuthorAvatar
+        uri={post.authorAvatar}
+        name={post.authorName}
+        size={AVATAR_SIZE}
+        placeholderColor={AVATAR_GREY}
+        letterStyle={styles.avatarInitial}
+      />
       <View style={styles.headerText}>
         <View style={styles.nameRow}>
           <Text
@@ -337,12 +297,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  avatar: { width: 36, height: 36, borderRadius: 18 },
-  avatarPlaceholder: {
-    backgroundColor: AVATAR_GREY,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   avatarInitial: { color: '#FFFFFF', fontSize: Typography.bodySmall },
   headerText: { flex: 1, marginLeft: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

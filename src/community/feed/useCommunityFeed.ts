@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getErrorMessage } from '../../shell/account/errorMessage';
 import {
-  type CommunityFeedPage,
   getCachedCommunityFeed,
   getCommunityFeed,
   toggleCommunityPostLike,
 } from '../../shell/community/contentClient';
 import type { PostItem } from '../../shell/community/postRecords';
 import { readCount } from '../../shell/shared/valueReaders';
+import { usePagedList } from '../paging/usePagedList';
 
 export const FEED_PAGE_SIZE = 20;
 export const FEED_LOAD_FAILED_MESSAGE = '社区内容加载失败';
@@ -28,26 +27,15 @@ function countsOf(posts: PostItem[], into: CountMap = {}): CountMap {
 }
 
 /**
- * The feed tab's list, paging and likes. Each refresh starts a new
- * generation: answers of an older one (an earlier refresh, a next page asked
- * before it) are dropped, so a stale page never lands on a fresh list.
+ * The feed tab's list, paging and likes. Each refresh drops the answers of
+ * the loads started before it, so a stale page never lands on a fresh list.
  */
 export function useCommunityFeed() {
-  const [posts, setPosts] = useState<PostItem[]>([]);
-  const [hasMore, setHasMore] = useState(true);
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
   const [liked, setLiked] = useState<FlagMap>({});
   const [likeCounts, setLikeCounts] = useState<CountMap>({});
   const [pulsingId, setPulsingId] = useState('');
 
   const mountedRef = useRef(true);
-  const generationRef = useRef(0);
-  const postsRef = useRef<PostItem[]>([]);
-  const pageRef = useRef(1);
-  const hasMoreRef = useRef(true);
-  const loadingRef = useRef(false);
   const likedRef = useRef<FlagMap>({});
   const countsRef = useRef<CountMap>({});
   const pendingRef = useRef(new Set<string>());
@@ -63,10 +51,6 @@ export function useCommunityFeed() {
     };
   }, []);
 
-  const applyPosts = (next: PostItem[]) => {
-    postsRef.current = next;
-    setPosts(next);
-  };
   const applyCounts = (next: CountMap) => {
     countsRef.current = next;
     setLikeCounts(next);
@@ -75,92 +59,28 @@ export function useCommunityFeed() {
     likedRef.current = next;
     setLiked(next);
   };
-  const applyHasMore = (value: boolean) => {
-    hasMoreRef.current = value;
-    setHasMore(value);
-  };
 
-  const showPage = useCallback(
-    (answer: CommunityFeedPage<PostItem>, refresh: boolean) => {
-      const next = refresh
-        ? answer.list
-        : [...postsRef.current, ...answer.list];
-      applyPosts(next);
-      applyCounts(refresh ? countsOf(next) : countsOf(next, countsRef.current));
-      pageRef.current = answer.page;
-      applyHasMore(next.length < answer.total);
-    },
-    [],
-  );
-
-  const loadPage = useCallback(
-    async (page: number, refresh: boolean) => {
-      if (!refresh && (loadingRef.current || !hasMoreRef.current)) {
-        return;
-      }
-      const generation = refresh
-        ? ++generationRef.current
-        : generationRef.current;
-      if (refresh) {
-        setRefreshing(true);
-      } else {
-        loadingRef.current = true;
-        setLoading(true);
-      }
-      setError('');
-      const isCurrent = () =>
-        mountedRef.current && generation === generationRef.current;
-      try {
-        const answer = await getCommunityFeed({ ...FEED_QUERY, page });
-        if (isCurrent()) {
-          showPage(answer, refresh);
-        }
-      } catch (failure) {
-        if (isCurrent()) {
-          setError(getErrorMessage(failure, FEED_LOAD_FAILED_MESSAGE));
-        }
-      } finally {
-        if (!refresh) {
-          loadingRef.current = false;
-          if (mountedRef.current) {
-            setLoading(false);
-          }
-        } else if (isCurrent()) {
-          setRefreshing(false);
-        }
-      }
-    },
-    [showPage],
-  );
-
-  const refresh = useCallback(() => loadPage(1, true), [loadPage]);
-
-  // An empty list has no next page yet: its first page comes from a refresh.
-  const loadMore = useCallback(() => {
-    if (
-      postsRef.current.length > 0 &&
-      !loadingRef.current &&
-      hasMoreRef.current
-    ) {
-      loadPage(pageRef.current + 1, false);
-    }
-  }, [loadPage]);
+  const paged = usePagedList<PostItem>({
+    fetchPage: page => getCommunityFeed({ ...FEED_QUERY, page }),
+    failureMessage: FEED_LOAD_FAILED_MESSAGE,
+    // A first page replaces the counts; a next page adds its own.
+    onShow: (list, replaced) =>
+      applyCounts(countsOf(list, replaced ? {} : countsRef.current)),
+  });
+  const { getItems, refresh, showFirstPage, updateItems } = paged;
 
   /** On focus: an empty list shows the cached first page, else loads it. */
   const loadOnFocus = useCallback(() => {
-    if (postsRef.current.length > 0) {
+    if (getItems().length > 0) {
       return;
     }
     const cached = getCachedCommunityFeed({ ...FEED_QUERY, page: 1 });
     if (cached && cached.list.length > 0) {
-      // A cached page stands in for a fresh load: older answers give way.
-      generationRef.current += 1;
-      setRefreshing(false);
-      showPage(cached, true);
+      showFirstPage(cached);
       return;
     }
-    loadPage(1, true);
-  }, [loadPage, showPage]);
+    refresh();
+  }, [getItems, refresh, showFirstPage]);
 
   const shownLikeCount = useCallback((post: PostItem): number => {
     const count = countsRef.current[post.id];
@@ -205,10 +125,8 @@ export function useCommunityFeed() {
         const count = readCount(result.likeCount);
         applyLiked({ ...likedRef.current, [id]: result.liked });
         applyCounts({ ...countsRef.current, [id]: count });
-        applyPosts(
-          postsRef.current.map(listed =>
-            listed.id === id ? { ...listed, likeCount: count } : listed,
-          ),
+        updateItems(listed =>
+          listed.id === id ? { ...listed, likeCount: count } : listed,
         );
       } catch {
         if (!mountedRef.current) {
@@ -232,20 +150,20 @@ export function useCommunityFeed() {
         pendingRef.current.delete(id);
       }
     },
-    [shownLikeCount],
+    [shownLikeCount, updateItems],
   );
 
   return {
-    posts,
-    hasMore,
-    loading,
-    refreshing,
-    error,
+    posts: paged.items,
+    hasMore: paged.hasMore,
+    loading: paged.loadingMore,
+    refreshing: paged.refreshing,
+    error: paged.error,
     liked,
     likeCounts,
     pulsingId,
     refresh,
-    loadMore,
+    loadMore: paged.loadMore,
     loadOnFocus,
     toggleLike,
   };

@@ -5,12 +5,20 @@ import type { PostItem } from '../../shell/community/postRecords';
 import { AppIcon } from '../../shell/theme/AppIcon';
 import type { ThemeColors } from '../../shell/theme/colors';
 import { TextStyles } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
+import {
+  AuthorAvatar,
+  LIKE_RED,
+  LetterTile,
+  PostActionRow,
+} from '../card/PostCardParts';
 import type { MarkdownBlock } from '../markdown/postMarkdown';
 import { formatTime } from './formatTime';
 import { PostBody, type PostBodyHandlers } from './PostBody';
 
-export const LIKED_COLOR = '#EF4444';
+export const LIKED_COLOR = LIKE_RED;
+const AVATAR_SIZE = 40;
 
 type PostCardProps = PostBodyHandlers & {
   post: PostItem;
@@ -25,10 +33,6 @@ type PostCardProps = PostBodyHandlers & {
   onComment: () => void;
   onLike: () => void;
 };
-
-function firstCharacter(text: string, fallback: string): string {
-  return Array.from(text)[0] ?? fallback;
-}
 
 export function formatRating(rating: number): string {
   return rating > 0 ? rating.toFixed(1) : '--';
@@ -57,20 +61,15 @@ function GameCard({
             blurRadius={8}
           />
           <View style={[StyleSheet.absoluteFill, styles.gameVeil]} />
-          <Image source={{ uri: post.appIcon }} style={styles.gameIcon} />
+          <RemoteImage uri={post.appIcon} style={styles.gameIcon} />
         </>
       ) : (
-        <View
-          style={[
-            styles.gameIcon,
-            styles.placeholder,
-            { backgroundColor: colors.primary },
-          ]}
-        >
-          <Text style={styles.placeholderText}>
-            {firstCharacter(post.appName, 'G')}
-          </Text>
-        </View>
+        <LetterTile
+          name={post.appName}
+          fallback="G"
+          style={[styles.gameIcon, { backgroundColor: colors.primary }]}
+          letterStyle={styles.placeholderText}
+        />
       )}
       <View style={styles.gameInfo}>
         <Text style={[styles.gameName, { color: '#111827' }]} numberOfLines={1}>
@@ -108,25 +107,16 @@ export const PostCard = memo(function PostCardView({
   onImagePress,
 }: PostCardProps) {
   const authorName = post.authorName || '匿名用户';
-  const likeColor = liked ? LIKED_COLOR : colors.textTertiary;
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <View style={styles.authorRow}>
-        {post.authorAvatar ? (
-          <Image source={{ uri: post.authorAvatar }} style={styles.avatar} />
-        ) : (
-          <View
-            style={[
-              styles.avatar,
-              styles.placeholder,
-              { backgroundColor: colors.primary },
-            ]}
-          >
-            <Text style={styles.placeholderText}>
-              {firstCharacter(post.authorName, 'U')}
-            </Text>
-          </View>
-        )}
+        <AuthorAvatar
+          uri={post.authorAvatar}
+          name={post.authorName}
+          size={AVATAR_SIZE}
+          placeholderColor={colors.primary}
+          letterStyle={styles.placeholderText}
+        />
         <View style={styles.authorInfo}>
           <Text
             style={[styles.authorName, { color: colors.text }]}
@@ -176,56 +166,21 @@ export const PostCard = memo(function PostCardView({
       {post.appName ? (
         <GameCard post={post} colors={colors} onPress={onOpenGame} />
       ) : null}
-      <View style={[styles.actions, { borderTopColor: colors.divider }]}>
-        <Pressable
-          style={styles.action}
-          onPress={onShare}
-          accessibilityRole="button"
-        >
-          <AppIcon
-            name="share-variant-outline"
-            size={18}
-            color={colors.textSecondary}
-          />
-          <Text style={[styles.actionText, { color: colors.textSecondary }]}>
-            {' 分享'}
-          </Text>
-        </Pressable>
-        <Pressable
-          style={styles.action}
-          onPress={onComment}
-          accessibilityRole="button"
-        >
-          <AppIcon
-            name="comment-outline"
-            size={18}
-            color={colors.textSecondary}
-          />
-          <Text style={[styles.actionText, { color: colors.textSecondary }]}>
-            {` 评论 ${post.commentCount}`}
-          </Text>
-        </Pressable>
-        <Pressable
-          style={styles.action}
-          onPress={onLike}
-          accessibilityRole="button"
-          accessibilityState={{ selected: liked }}
-        >
-          <AppIcon
-            name={liked ? 'heart' : 'heart-outline'}
-            size={18}
-            color={likeColor}
-          />
-          <Text
-            style={[
-              styles.actionText,
-              { color: liked ? LIKED_COLOR : colors.textSecondary },
-            ]}
-          >
-            {` 点赞 ${likeCount}`}
-          </Text>
-        </Pressable>
-      </View>
+      <PostActionRow
+        commentCount={post.commentCount}
+        likeCount={likeCount}
+        labelLead=" "
+        shareIcon="share-variant-outline"
+        liked={liked}
+        mutedColor={colors.textSecondary}
+        idleHeartColor={colors.textTertiary}
+        onShare={onShare}
+        onComment={onComment}
+        onLike={onLike}
+        style={[styles.actions, { borderTopColor: colors.divider }]}
+        actionStyle={styles.action}
+        labelStyle={styles.actionText}
+      />
     </View>
   );
 });
@@ -233,8 +188,6 @@ export const PostCard = memo(function PostCardView({
 const styles = StyleSheet.create({
   card: { padding: 16, marginBottom: 8 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderText: { ...TextStyles.body, color: '#FFFFFF', fontWeight: '700' },
   authorInfo: { flex: 1, marginLeft: 10 },
   authorName: { ...TextStyles.body, fontWeight: '600' },

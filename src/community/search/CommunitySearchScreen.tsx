@@ -2,7 +2,6 @@ import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Keyboard,
   Pressable,
   RefreshControl,
@@ -21,6 +20,7 @@ import { AppIcon } from '../../shell/theme/AppIcon';
 import { useTheme } from '../../shell/theme/ThemeProvider';
 import type { ThemeColors } from '../../shell/theme/colors';
 import { Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text, TextInput } from '../../shell/ui/Text';
 import { useCommunitySearch } from './useCommunitySearch';
 
@@ -238,7 +238,7 @@ const ResultCard = React.memo(function ResultCardView({
           {`${post.authorName || '匿名用户'} · 评论 ${post.commentCount} · 点赞 ${post.likeCount}`}
         </Text>
       </View>
-      {image ? <Image source={{ uri: image }} style={styles.thumb} /> : null}
+      {image ? <RemoteImage uri={image} style={styles.thumb} /> : null}
     </Pressable>
   );
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   ScrollView,
   StatusBar,
@@ -9,6 +10,7 @@ import {
 } from 'react-native';
 
 import { PixelButton } from '../pixel/PixelButton';
+import { PixelInput } from '../pixel/PixelInput';
 import { StarryBackground } from '../pixel/StarryBackground';
 import type { TimeTheme } from '../pixel/timeTheme';
 import { Typography } from '../theme/typography';
@@ -94,6 +96,125 @@ export function AccountScene({
     </View>
   );
 }
+
+type AccountHeaderProps = {
+  scene: TimeTheme;
+  title: string;
+  subtitle: string;
+};
+
+/** The centred title and subtitle at the top of an account form. */
+export function AccountHeader({ scene, title, subtitle }: AccountHeaderProps) {
+  return (
+    <View style={formStyles.header}>
+      <Text style={[formStyles.title, { color: scene.textColor }]}>
+        {title}
+      </Text>
+      <Text style={[formStyles.subtitle, { color: scene.subtextColor }]}>
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+type VerifyCodeFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+  countdown: number;
+  onRequestCode: () => void;
+};
+
+/** The six-digit code field with its "获取验证码" button, disabled only while counting down. */
+export function VerifyCodeField({
+  value,
+  onChangeText,
+  error,
+  countdown,
+  onRequestCode,
+}: VerifyCodeFieldProps) {
+  return (
+    <PixelInput
+      label="验证码"
+      placeholder="请输入6位验证码"
+      keyboardType="numeric"
+      maxLength={6}
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      rightElement={
+        <PixelButton
+          title={countdown > 0 ? `${countdown}秒` : '获取验证码'}
+          variant="secondary"
+          size="small"
+          disabled={countdown > 0}
+          onPress={onRequestCode}
+        />
+      }
+    />
+  );
+}
+
+type AccountSubmitProps = {
+  title: string;
+  busyTitle: string;
+  busy: boolean;
+  showMeteor: boolean;
+  onPress: () => void;
+};
+
+/** The form's large primary button, with a spinner under it while busy. */
+export function AccountSubmit({
+  title,
+  busyTitle,
+  busy,
+  showMeteor,
+  onPress,
+}: AccountSubmitProps) {
+  return (
+    <>
+      <PixelButton
+        title={busy ? busyTitle : title}
+        variant="primary"
+        size="large"
+        disabled={busy}
+        showMeteor={showMeteor}
+        onPress={onPress}
+        style={formStyles.submit}
+      />
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color="#8B7355"
+          style={formStyles.spinner}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const formStyles = StyleSheet.create({
+  header: {
+    alignItems: 'center',
+    marginTop: 20,
+    marginBottom: 28,
+  },
+  title: {
+    fontSize: Typography.h1,
+    fontWeight: 'bold',
+  },
+  subtitle: {
+    fontSize: Typography.bodySmall,
+    marginTop: 8,
+  },
+  submit: {
+    marginTop: 8,
+  },
+  spinner: {
+    alignSelf: 'center',
+    marginTop: 12,
+  },
+});
 
 type AccountFooterProps = {
   scene: TimeTheme;

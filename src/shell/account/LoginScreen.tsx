@@ -1,32 +1,30 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 
 import { CustomAlert } from '../alert/CustomAlert';
-import { sendCode } from '../auth/authApi';
 import { useAuth } from '../auth/AuthProvider';
 import type { RootStackNavigationProp } from '../navigation/routes';
-import { PixelButton } from '../pixel/PixelButton';
 import { PixelInput } from '../pixel/PixelInput';
 import { getTimeBasedTheme, type TimeTheme } from '../pixel/timeTheme';
 import { Typography } from '../theme/typography';
 import { Text } from '../ui/Text';
 import {
-  codeRequestEmailError,
-  hasFieldErrors,
   validateLoginFields,
-  type FieldErrors,
+  type LoginFields,
   type LoginMode,
 } from './accountValidation';
 import {
   AccountFooter,
+  AccountHeader,
   AccountScene,
+  AccountSubmit,
+  VerifyCodeField,
   type SceneDecoration,
   type SceneStars,
 } from './AccountScene';
-import { getErrorMessage } from './errorMessage';
-import { useCountdown, useMountedRef } from './useCountdown';
+import { useAccountForm } from './useAccountForm';
 
 const WEAK_DEVICE_MEMORY_BYTES = 4294967296;
 
@@ -42,6 +40,13 @@ const THIRD_PARTY = [
   { emoji: '🐙', label: 'GitHub', provider: 'GitHub' },
   { emoji: '📱', label: '设备', provider: '设备指纹' },
 ] as const;
+
+const EMPTY_FIELDS: LoginFields = {
+  username: '',
+  password: '',
+  email: '',
+  verifyCode: '',
+};
 
 /** Weak devices (low-RAM flag or at most 4 GiB) draw fewer stars and no meteor; so does a failed query. */
 export async function detectLowPerfTier(): Promise<boolean> {
@@ -76,15 +81,9 @@ function loginStars(scene: TimeTheme, lowPerf: boolean): SceneStars {
 export function LoginScreen() {
   const navigation = useNavigation<RootStackNavigationProp<'Login'>>();
   const { login, loginByEmail } = useAuth();
-  const mounted = useMountedRef();
+  const form = useAccountForm(EMPTY_FIELDS, 'login');
+  const { fields, errors } = form;
   const [mode, setMode] = useState<LoginMode>('password');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [email, setEmail] = useState('');
-  const [verifyCode, setVerifyCode] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-  const [countdown, setCountdown] = useCountdown();
   const [lowPerf, setLowPerf] = useState(true);
 
   useEffect(() => {
@@ -102,68 +101,12 @@ export function LoginScreen() {
   const scene = getTimeBasedTheme();
   const night = scene.type === 'night';
 
-  const editField =
-    (key: string, setter: (text: string) => void) => (text: string) => {
-      setter(text);
-      setErrors(current => ({ ...current, [key]: '' }));
-    };
-
-  const handleSkip = useCallback(() => {
-    navigation.replace('MainTabs');
-  }, [navigation]);
-
-  const handleGetVerifyCode = async () => {
-    const emailError = codeRequestEmailError(email);
-    if (emailError) {
-      setErrors(current => ({ ...current, email: emailError }));
-      return;
-    }
-    setErrors(current => ({ ...current, email: '' }));
-    setBusy(true);
-    try {
-      await sendCode({ email, type: 'login' });
-      if (mounted.current) {
-        setCountdown(60);
-      }
-      CustomAlert.success('验证码已发送，请查收邮件');
-    } catch (failure) {
-      CustomAlert.error(getErrorMessage(failure, '验证码发送失败'));
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-      }
-    }
-  };
-
-  const handleLogin = async () => {
-    const nextErrors = validateLoginFields(mode, {
-      username,
-      password,
-      email,
-      verifyCode,
-    });
-    setErrors(nextErrors);
-    if (hasFieldErrors(nextErrors)) {
-      return;
-    }
-    setBusy(true);
-    try {
-      if (mode === 'password') {
-        await login(username, password);
-      } else {
-        await loginByEmail(email, verifyCode);
-      }
-      if (mounted.current) {
-        navigation.replace('MainTabs');
-      }
-    } catch (failure) {
-      CustomAlert.error(getErrorMessage(failure, '请稍后重试'));
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-      }
-    }
-  };
+  const handleLogin = () =>
+    form.submit(validateLoginFields(mode, fields), () =>
+      mode === 'password'
+        ? login(fields.username, fields.password)
+        : loginByEmail(fields.email, fields.verifyCode),
+    );
 
   const tabLabelIdle = night ? scene.textColor : '#8B7355';
 
@@ -172,14 +115,13 @@ export function LoginScreen() {
       scene={scene}
       stars={loginStars(scene, lowPerf)}
       decorations={DECORATIONS}
-      onSkip={handleSkip}
+      onSkip={form.skip}
     >
-      <View style={styles.header}>
-        <Text style={[styles.title, { color: scene.textColor }]}>欢迎回来</Text>
-        <Text style={[styles.subtitle, { color: scene.subtextColor }]}>
-          登录享受更多精彩内容
-        </Text>
-      </View>
+      <AccountHeader
+        scene={scene}
+        title="欢迎回来"
+        subtitle="登录享受更多精彩内容"
+      />
 
       <View style={styles.tabs}>
         {(
@@ -215,15 +157,15 @@ export function LoginScreen() {
           <PixelInput
             label="用户名/邮箱"
             placeholder="请输入用户名或邮箱"
-            value={username}
-            onChangeText={editField('username', setUsername)}
+            value={fields.username}
+            onChangeText={form.editField('username')}
             error={errors.username}
           />
           <PixelInput
             label="密码"
             placeholder="请输入密码"
-            value={password}
-            onChangeText={editField('password', setPassword)}
+            value={fields.password}
+            onChangeText={form.editField('password')}
             secureTextEntry
             error={errors.password}
           />
@@ -248,47 +190,27 @@ export function LoginScreen() {
             label="邮箱"
             placeholder="请输入邮箱"
             keyboardType="email-address"
-            value={email}
-            onChangeText={editField('email', setEmail)}
+            value={fields.email}
+            onChangeText={form.editField('email')}
             error={errors.email}
           />
-          <PixelInput
-            label="验证码"
-            placeholder="请输入6位验证码"
-            keyboardType="numeric"
-            maxLength={6}
-            value={verifyCode}
-            onChangeText={editField('verifyCode', setVerifyCode)}
+          <VerifyCodeField
+            value={fields.verifyCode}
+            onChangeText={form.editField('verifyCode')}
             error={errors.verifyCode}
-            rightElement={
-              <PixelButton
-                title={countdown > 0 ? `${countdown}秒` : '获取验证码'}
-                variant="secondary"
-                size="small"
-                disabled={countdown > 0}
-                onPress={handleGetVerifyCode}
-              />
-            }
+            countdown={form.countdown}
+            onRequestCode={form.requestCode}
           />
         </View>
       )}
 
-      <PixelButton
-        title={busy ? '登录中...' : '登录'}
-        variant="primary"
-        size="large"
-        disabled={busy}
+      <AccountSubmit
+        title="登录"
+        busyTitle="登录中..."
+        busy={form.busy}
         showMeteor={!lowPerf}
         onPress={handleLogin}
-        style={styles.submit}
       />
-      {busy ? (
-        <ActivityIndicator
-          size="small"
-          color="#8B7355"
-          style={styles.spinner}
-        />
-      ) : null}
 
       <View style={styles.divider}>
         <View style={styles.dividerLine} />
@@ -330,19 +252,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    alignItems: 'center',
-    marginTop: 20,
-    marginBottom: 28,
-  },
-  title: {
-    fontSize: Typography.h1,
-    fontWeight: 'bold',
-  },
-  subtitle: {
-    fontSize: Typography.bodySmall,
-    marginTop: 8,
-  },
   tabs: {
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',
@@ -370,13 +279,6 @@ const styles = StyleSheet.create({
   },
   forgotText: {
     fontSize: Typography.bodySmall,
-  },
-  submit: {
-    marginTop: 8,
-  },
-  spinner: {
-    alignSelf: 'center',
-    marginTop: 12,
   },
   divider: {
     flexDirection: 'row',
