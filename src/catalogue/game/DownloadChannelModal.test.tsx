@@ -7,7 +7,7 @@ jest.mock('../api/catalogueClient', () => ({
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Linking } from 'react-native';
+import { Alert, Image, Linking } from 'react-native';
 
 import {
   ApiError,
@@ -79,6 +79,29 @@ describe('DownloadChannelModal', () => {
     expect(screen.getByText('网盘')).toBeTruthy();
     expect(screen.getByText('v · 未知')).toBeTruthy();
     expect(screen.getAllByText('下载')).toHaveLength(2);
+  });
+
+  it('shows the placeholder in a row until its icon has loaded, and for a channel without icon', async () => {
+    await openSheet([resource(), THIRD_PARTY]);
+    const sheet = screen.UNSAFE_getByType(DownloadChannelModal);
+    const sources = () =>
+      sheet.findAllByType(Image).map(node => {
+        const source = node.props.source as { uri?: string } | string;
+        return typeof source === 'object' ? source.uri : 'placeholder';
+      });
+    expect(sources()).toEqual([
+      'placeholder',
+      'https://cdn.example.com/c1.png',
+      'placeholder',
+    ]);
+    const icon = sheet
+      .findAllByType(Image)
+      .find(node => typeof node.props.source === 'object')!;
+    act(() => icon.props.onLoad({ nativeEvent: {} }));
+    expect(sources()).toEqual([
+      'https://cdn.example.com/c1.png',
+      'placeholder',
+    ]);
   });
 
   it('closes with "取消"', async () => {

@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Modal,
   Pressable,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
 import type { GameResource } from '../api/records';
 import type { RootStackNavigationProp } from '../../shell/navigation/routes';
 import { Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 import {
   describeChannelRow,
@@ -91,9 +91,7 @@ export function DownloadChannelModal({
     return (
       <View style={styles.row}>
         <View style={styles.iconBox}>
-          {item.view.icon ? (
-            <Image source={{ uri: item.view.icon }} style={styles.icon} />
-          ) : null}
+          <RemoteImage uri={item.view.icon} style={styles.icon} />
         </View>
         <View style={styles.rowText}>
           <Text style={styles.name}>{item.view.name}</Text>

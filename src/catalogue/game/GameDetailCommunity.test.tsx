@@ -8,6 +8,8 @@ jest.mock('../../shell/community/contentClient', () => ({
 }));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { fetchGameDetails } from '../api/catalogueClient';
 import {
@@ -215,6 +217,24 @@ describe('game page community tab', () => {
         'screen:CommunityPostDetail:{"postId":"p1","openCommentInput":false,"initialLiked":false,"initialLikeCount":3}',
       ),
     ).toBeTruthy();
+  });
+
+  it('lets the last card scroll clear of the floating "发布"', async () => {
+    feed.mockResolvedValueOnce(page([post('p1')]));
+    await openDynamicTab();
+    await screen.findByText('标题p1');
+    const pill = StyleSheet.flatten(
+      screen.getByRole('button', { name: '发布' }).props.style,
+    ) as { bottom: number; height: number };
+    // The page's scroll ends with its spacer: the room under the last card.
+    const scroll = screen.UNSAFE_getAllByType(ScrollView)[0]!;
+    const content = React.Children.toArray(scroll.props.children);
+    const spacer = content[content.length - 1] as React.ReactElement<{
+      style: object;
+    }>;
+    const room = StyleSheet.flatten(spacer.props.style) as { height: number };
+    expect(pill.height).toBeGreaterThan(0);
+    expect(room.height).toBeGreaterThan(pill.bottom + pill.height);
   });
 
   it('reloads page 1 when the tab is entered again', async () => {

@@ -7,7 +7,7 @@ jest.mock('../../install/downloads/webviewDownloadManager', () => ({
 }));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Image } from 'react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMockModule from '../../../__mocks__/react-native-webview';
@@ -16,6 +16,7 @@ import { downloadFileFromWebview } from '../../install/downloads/webviewDownload
 import type { WebviewDownloadResult } from '../../install/downloads/downloadTypes';
 import { windowMetrics } from '../../shell/theme/metrics';
 import { deferred } from '../../test/deferred';
+import { MediaHeader } from './MediaHeader';
 import { makeGameDetail, renderGameDetail } from '../../test/gameDetailHarness';
 
 const { webViewMock } = WebViewModule as unknown as typeof WebViewMockModule;
@@ -56,6 +57,37 @@ describe('game page media', () => {
     fireEvent.press(screen.getByText('关闭'));
     expect(screen.queryByText('3/7')).toBeNull();
   });
+
+  it.each([
+    [
+      'a video cover and an image',
+      {
+        videoImage: 'https://img.example.com/poster.png',
+        videoPreview: 'https://v.example.com/a.mp4',
+        detailImages: [IMAGES[0]!],
+      },
+      ['https://img.example.com/poster.png', IMAGES[0]!],
+    ],
+    [
+      'the icon of a game without media',
+      {},
+      ['https://cdn.example.com/icon.png'],
+    ],
+  ])(
+    'shows the placeholder under %s in the header until it loads',
+    async (_name, media, pictures) => {
+      await openGame(media);
+      const header = screen.UNSAFE_getByType(MediaHeader);
+      const framed = header
+        .findAllByType(Image)
+        .filter(node => node.props.blurRadius === undefined)
+        .map(node => {
+          const source = node.props.source as { uri?: string } | string;
+          return typeof source === 'object' ? source.uri : 'placeholder';
+        });
+      expect(framed).toEqual(pictures.flatMap(uri => ['placeholder', uri]));
+    },
+  );
 
   it('opens the viewer from a carousel image at its place in the list', async () => {
     await openGame({ detailImages: IMAGES });

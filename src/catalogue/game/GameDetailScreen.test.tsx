@@ -10,7 +10,7 @@ jest.mock('../api/reservations', () => ({
 }));
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { Image, Share } from 'react-native';
 
 import { ApiError, fetchGameDetails } from '../api/catalogueClient';
 import {
@@ -26,6 +26,7 @@ import {
   signInCachedUser,
 } from '../../test/gameDetailHarness';
 import type { GameDetailInfo, GameResource } from '../api/records';
+import { GameInfoCard } from './GameInfoCard';
 
 const fetchDetails = jest.mocked(fetchGameDetails);
 const followStatus = jest.mocked(getReservationFollowStatus);
@@ -176,6 +177,37 @@ describe('GameDetailScreen load', () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    [
+      'until the icon has loaded',
+      'onLoad',
+      ['https://cdn.example.com/icon.png'],
+    ],
+    ['when the icon fails', 'onError', ['placeholder']],
+  ])(
+    'shows the placeholder for the game icon %s',
+    async (_name, event, after) => {
+      fetchDetails.mockResolvedValueOnce(makeGameDetail());
+      renderGameDetail({ gameId: 'g1' });
+      await screen.findByText('星海远征');
+      const card = screen.UNSAFE_getByType(GameInfoCard);
+      const sources = () =>
+        card.findAllByType(Image).map(node => {
+          const source = node.props.source as { uri?: string } | string;
+          return typeof source === 'object' ? source.uri : 'placeholder';
+        });
+      expect(sources()).toEqual([
+        'placeholder',
+        'https://cdn.example.com/icon.png',
+      ]);
+      const icon = card
+        .findAllByType(Image)
+        .find(node => typeof node.props.source === 'object')!;
+      act(() => icon.props[event]({ nativeEvent: {} }));
+      expect(sources()).toEqual(after);
+    },
+  );
+
   it('shares the name and the app address', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({
       action: 'dismissedAction',
@@ -280,5 +312,107 @@ describe('GameDetailScreen follow and reservation', () => {
     pressButton('预约');
     expect(screen.getByText('已关注')).toBeTruthy();
     expect(follow).not.toHaveBeenCalled();
+  });
+});
+
+describe('GameDetailScreen handed another game', () => {
+  const FIRST = '65a1f0c2b7e4d93a18c6f201';
+  const SECOND = '65a1f0c2b7e4d93a18c6f202';
+
+  function openDownloadable() {
+    fetchDetails.mockImplementation(async id =>
+      makeGameDetail(
+        id === SECOND
+          ? { id: SECOND, name: '第二个游戏', resources: [RESOURCE] }
+          : { resources: [RESOURCE] },
+      ),
+    );
+    renderGameDetail({ gameId: FIRST });
+  }
+
+  async function switchToSecond() {
+    await act(async () => {
+      gameDetailNavigationRef.navigate('GameDetail', { gameId: SECOND });
+    });
+    await screen.findByText('第二个游戏');
+  }
+
+  async function openReservedThenSwitch() {
+    await signInCachedUser('u1');
+    fetchDetails.mockImplementation(async id =>
+      id === SECOND
+        ? makeGameDetail({ id: SECOND, name: '第二个游戏', status: 0 })
+        : makeGameDetail({ status: 0 }),
+    );
+    const secondStatus = deferred<boolean>();
+    followStatus.mockImplementation(id =>
+      id === SECOND ? secondStatus.promise : Promise.resolve(false),
+    );
+    const firstChange = deferred<void>();
+    follow.mockReturnValueOnce(firstChange.promise);
+    renderGameDetail({ gameId: FIRST });
+    const button = await screen.findByRole('button', { name: /预约/ });
+    await waitFor(() => expect(button).not.toBeDisabled());
+    pressButton('预约');
+    expect(follow).toHaveBeenCalledWith(FIRST);
+
+    await switchToSecond();
+    const reserve = () => screen.getByRole('button', { name: /预约|已关注/ });
+    return { secondStatus, firstChange, reserve };
+  }
+
+  it('keeps the second game busy until its own status answered, and the change of the first in flight', async () => {
+    const { secondStatus, firstChange, reserve } =
+      await openReservedThenSwitch();
+    expect(followStatus).toHaveBeenLastCalledWith(SECOND);
+    expect(reserve()).toBeDisabled();
+
+    // The first game's change ends: the second still waits for its status.
+    await act(async () => firstChange.resolve());
+    expect(reserve()).toBeDisabled();
+    expect(screen.getByText('预约')).toBeTruthy();
+
+    await act(async () => secondStatus.resolve(false));
+    expect(reserve()).not.toBeDisabled();
+    expect(screen.getByText('预约')).toBeTruthy();
+  });
+
+  it('never lets a status answer open the controls while a change runs, nor writes that change into the second game', async () => {
+    const { secondStatus, firstChange, reserve } =
+      await openReservedThenSwitch();
+    await act(async () => secondStatus.resolve(false));
+    expect(reserve()).toBeDisabled();
+    fireEvent.press(reserve());
+    expect(follow).toHaveBeenCalledTimes(1);
+
+    await act(async () => firstChange.resolve());
+    // The first game is followed now; the second one is not.
+    expect(screen.getByText('预约')).toBeTruthy();
+    expect(reserve()).not.toBeDisabled();
+    follow.mockResolvedValueOnce(undefined);
+    pressButton('预约');
+    expect(follow).toHaveBeenLastCalledWith(SECOND);
+    expect(await screen.findByText('已关注')).toBeTruthy();
+  });
+
+  it('starts the heart of the second game unfilled', async () => {
+    openDownloadable();
+    await screen.findByText('立即获取');
+    fireEvent.press(screen.getByLabelText('关注'));
+    expect(screen.getByLabelText('取消关注')).toBeTruthy();
+    await switchToSecond();
+    expect(screen.getByLabelText('关注')).toBeTruthy();
+  });
+
+  it.each([
+    ['the channel sheet', '立即获取', '选择下载渠道'],
+    ['the description dialog', '展开全文', '长按内容可复制'],
+  ])('closes %s', async (_name, opener, shown) => {
+    openDownloadable();
+    await screen.findByText('星海远征');
+    pressButton(opener);
+    expect(screen.getByText(shown)).toBeTruthy();
+    await switchToSecond();
+    expect(screen.queryByText(shown)).toBeNull();
   });
 });

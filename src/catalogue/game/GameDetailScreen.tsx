@@ -59,6 +59,12 @@ import { VideoPage } from './VideoPage';
 
 const H = windowMetrics.height;
 const HEADER_HEIGHT = 280;
+// The end of the content scrolls clear of the action bar, and on the "动态"
+// tab also of the "发布" pill that floats above it.
+const SPACER_HEIGHT = 120;
+const PUBLISH_BOTTOM = 88;
+const PUBLISH_HEIGHT = 36;
+const DYNAMIC_SPACER_HEIGHT = PUBLISH_BOTTOM + PUBLISH_HEIGHT + 16;
 
 type Tab = 'detail' | 'dynamic';
 
@@ -75,6 +81,14 @@ export function GameDetailScreen({
   const [tab, setTab] = useState<Tab>('detail');
   const [channelSheetVisible, setChannelSheetVisible] = useState(false);
   const [descriptionVisible, setDescriptionVisible] = useState(false);
+  // A link on this page can hand it another game: the sheet and the dialog
+  // of the game before close with the switch.
+  const [shownParam, setShownParam] = useState(param);
+  if (shownParam !== param) {
+    setShownParam(param);
+    setChannelSheetVisible(false);
+    setDescriptionVisible(false);
+  }
   const media = useGameMedia(detail);
 
   const recordId = pickIdentity(detail?.id, '');
@@ -319,7 +333,9 @@ export function GameDetailScreen({
             onOpenPost={openPost}
           />
         )}
-        <View style={styles.spacer} />
+        <View
+          style={tab === 'dynamic' ? styles.dynamicSpacer : styles.spacer}
+        />
       </ScrollView>
 
       {tab === 'dynamic' ? (
@@ -489,14 +505,16 @@ const styles = StyleSheet.create({
   },
   hint: { fontSize: Typography.caption, color: '#9CA3AF', marginBottom: 8 },
   link: { fontSize: Typography.bodySmall, color: '#3B82F6' },
-  spacer: { height: 120 },
+  spacer: { height: SPACER_HEIGHT },
+  dynamicSpacer: { height: DYNAMIC_SPACER_HEIGHT },
   publish: {
     position: 'absolute',
     right: 16,
-    bottom: 88,
+    bottom: PUBLISH_BOTTOM,
+    height: PUBLISH_HEIGHT,
+    justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 18,
+    borderRadius: PUBLISH_HEIGHT / 2,
     backgroundColor: '#FFFFFF',
     elevation: 4,
   },

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 
 export type GameInfoCardProps = {
@@ -24,11 +25,7 @@ export function GameInfoCard({
 }: GameInfoCardProps) {
   return (
     <View style={styles.card}>
-      {icon ? (
-        <Image source={{ uri: icon }} style={styles.icon} />
-      ) : (
-        <View style={styles.icon} />
-      )}
+      <RemoteImage uri={icon} style={styles.icon} />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={2} selectable>
           {name}

@@ -10,6 +10,7 @@ import {
 
 import { windowMetrics } from '../../shell/theme/metrics';
 import { Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 import { headerBackgroundImage, type CarouselMediaItem } from './media';
 
@@ -87,8 +88,8 @@ export function MediaHeader({
               >
                 {item.kind === 'video' ? (
                   <>
-                    <Image
-                      source={{ uri: item.previewUrl }}
+                    <RemoteImage
+                      uri={item.previewUrl}
                       style={styles.cardImage}
                       resizeMode="cover"
                     />
@@ -98,8 +99,8 @@ export function MediaHeader({
                     </View>
                   </>
                 ) : (
-                  <Image
-                    source={{ uri: item.imageUrl }}
+                  <RemoteImage
+                    uri={item.imageUrl}
                     style={styles.cardImage}
                     resizeMode="cover"
                   />
@@ -109,13 +110,11 @@ export function MediaHeader({
           />
         ) : (
           <View style={styles.iconCard}>
-            {icon ? (
-              <Image
-                source={{ uri: icon }}
-                style={styles.cardImage}
-                resizeMode="cover"
-              />
-            ) : null}
+            <RemoteImage
+              uri={icon}
+              style={styles.cardImage}
+              resizeMode="cover"
+            />
           </View>
         )}
       </View>

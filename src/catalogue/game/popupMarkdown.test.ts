@@ -73,6 +73,82 @@ describe('tokenizePopupInline', () => {
     expect(tokenizePopupInline('')).toEqual([]);
   });
 
+  // The grammar written as one regular expression: the reference that the
+  // one-pass scanner must agree with on every line.
+  function referenceSegments(text: string) {
+    const pattern = /\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)|\*\*([^*]+)\*\*/g;
+    const segments: Array<{ kind: string; text: string; url?: string }> = [];
+    let last = 0;
+    for (const match of text.matchAll(pattern)) {
+      const start = match.index ?? 0;
+      if (start > last) {
+        segments.push({ kind: 'text', text: text.slice(last, start) });
+      }
+      const [whole, label, url, bold] = match;
+      segments.push(
+        label !== undefined && url !== undefined
+          ? { kind: 'link', text: label, url }
+          : { kind: 'bold', text: bold ?? '' },
+      );
+      last = start + whole.length;
+    }
+    if (last < text.length) {
+      segments.push({ kind: 'text', text: text.slice(last) });
+    }
+    return segments;
+  }
+
+  it.each([
+    ['a link inside bold markers', '**[a](http://x)**'],
+    ['bold inside a label', '[**a**](https://x) y'],
+    ['brackets inside a label', '[[a](http://x)'],
+    ['a second "[" sharing one "]"', '[a [b](http://x)'],
+    ['a title after the address', '[a](http://x "t")'],
+    ['a scheme without address', '[a](http://) [b](https://)'],
+    ['an ideographic space in the address', '[a](http://x\u3000y)'],
+    ['an odd number of stars', '***a** b***c**'],
+    ['links sharing an address', '[a](http://[b](http://x)'],
+  ])('agrees with the grammar on %s', (_name, line) => {
+    expect(tokenizePopupInline(line)).toEqual(referenceSegments(line));
+  });
+
+  it('agrees with the grammar on any line', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.constantFrom(
+            'a',
+            'b',
+            ' ',
+            '\t',
+            '\n',
+            '\u3000',
+            '*',
+            '**',
+            '[',
+            ']',
+            '](',
+            '(',
+            ')',
+            '"',
+            'http://',
+            'https://',
+            'HTTP://',
+            'ftp://',
+            '/',
+            '!',
+          ),
+          { maxLength: 40 },
+        ),
+        parts => {
+          const line = parts.join('');
+          expect(tokenizePopupInline(line)).toEqual(referenceSegments(line));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
   it('keeps every character of the line, in order', () => {
     fc.assert(
       fc.property(

@@ -1,6 +1,8 @@
 // The small markdown dialect of announcement popups: three heading levels,
 // list items and paragraphs, one line per block; inline bold and web links.
 
+import { isWhiteSpaceCode } from '../../community/markdown/textScan';
+
 export type PopupMarkdownBlockType = 'h1' | 'h2' | 'h3' | 'li' | 'p';
 
 export type PopupMarkdownBlock = { type: PopupMarkdownBlockType; text: string };
@@ -45,29 +47,124 @@ export function parseMarkdownBlocks(
   return blocks.length > 0 ? blocks : [{ type: 'p', text: EMPTY_POPUP_TEXT }];
 }
 
-// Group 1-2: a link's label and web address; group 3: bold text.
-const INLINE = /\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)|\*\*([^*]+)\*\*/g;
+const OPEN_BRACKET = 91; // [
+const CLOSE_BRACKET = 93; // ]
+const OPEN_PAREN = 40; // (
+const CLOSE_PAREN = 41; // )
+const STAR = 42; // *
 
+/**
+ * "First index at or after `from` whose character is wanted" (the length of
+ * the text when there is none), for queries that never move back: the last
+ * answer stands until `from` passes it, so the whole line is read once.
+ */
+function forwardFinder(
+  text: string,
+  wanted: (code: number) => boolean,
+): (from: number) => number {
+  let found = -1;
+  return from => {
+    if (found >= from) {
+      return found;
+    }
+    let i = from;
+    while (i < text.length && !wanted(text.charCodeAt(i))) {
+      i++;
+    }
+    found = i;
+    return i;
+  };
+}
+
+/** Length of the web scheme at `at` ("http://" or "https://", as written). */
+function webSchemeLength(text: string, at: number): number {
+  if (text.startsWith('http://', at)) {
+    return 7;
+  }
+  return text.startsWith('https://', at) ? 8 : 0;
+}
+
+/**
+ * Segments of one line: links "[label](http(s)://address)" and bold
+ * "**text**", leftmost first, a link before a bold form at the same place.
+ * Popups come from the backend's editors, so the scan moves forward only: a
+ * line of thousands of "[" without "]" costs one pass, not one per "[".
+ */
 export function tokenizePopupInline(
   line: string | null | undefined,
 ): PopupInlineSegment[] {
   const text = typeof line === 'string' ? line : '';
+  const length = text.length;
   const segments: PopupInlineSegment[] = [];
+  const nextClose = forwardFinder(text, code => code === CLOSE_BRACKET);
+  const nextStar = forwardFinder(text, code => code === STAR);
+  const nextAddressStop = forwardFinder(
+    text,
+    code => code === CLOSE_PAREN || isWhiteSpaceCode(code),
+  );
+  // Every "[" before one "]" meets the same rest of the line: one answer
+  // (the end of the link, or -1) per "]".
+  let tailClose = -1;
+  let tailEnd = -1;
+  const linkEndAfter = (close: number): number => {
+    if (close !== tailClose) {
+      tailClose = close;
+      tailEnd = -1;
+      const addressStart = close + 2;
+      const scheme =
+        text.charCodeAt(close + 1) === OPEN_PAREN
+          ? webSchemeLength(text, addressStart)
+          : 0;
+      if (scheme > 0) {
+        const stop = nextAddressStop(addressStart);
+        if (
+          stop > addressStart + scheme &&
+          text.charCodeAt(stop) === CLOSE_PAREN
+        ) {
+          tailEnd = stop;
+        }
+      }
+    }
+    return tailEnd;
+  };
+
   let last = 0;
-  for (const match of text.matchAll(INLINE)) {
-    const start = match.index ?? 0;
-    if (start > last) {
-      segments.push({ kind: 'text', text: text.slice(last, start) });
+  let i = 0;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    let segment: PopupInlineSegment | null = null;
+    let end = -1;
+    if (code === OPEN_BRACKET) {
+      const close = nextClose(i + 1);
+      if (close > i + 1 && close < length) {
+        const stop = linkEndAfter(close);
+        if (stop >= 0) {
+          segment = {
+            kind: 'link',
+            text: text.slice(i + 1, close),
+            url: text.slice(close + 2, stop),
+          };
+          end = stop + 1;
+        }
+      }
+    } else if (code === STAR && text.charCodeAt(i + 1) === STAR) {
+      const close = nextStar(i + 2);
+      if (close > i + 2 && text.charCodeAt(close + 1) === STAR) {
+        segment = { kind: 'bold', text: text.slice(i + 2, close) };
+        end = close + 2;
+      }
     }
-    const [whole, label, url, bold] = match;
-    if (label !== undefined && url !== undefined) {
-      segments.push({ kind: 'link', text: label, url });
+    if (segment) {
+      if (i > last) {
+        segments.push({ kind: 'text', text: text.slice(last, i) });
+      }
+      segments.push(segment);
+      i = last = end;
     } else {
-      segments.push({ kind: 'bold', text: bold ?? '' });
+      i++;
     }
-    last = start + whole.length;
   }
-  if (last < text.length) {
+  if (last < length) {
     segments.push({ kind: 'text', text: text.slice(last) });
   }
   return segments;

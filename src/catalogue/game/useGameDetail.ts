@@ -117,7 +117,19 @@ type FollowInputs = {
   openLogin: () => void;
 };
 
-/** Follow or reservation state, the heart's bump and the toggle. */
+/** A value that belongs to one game (and user): other keys read it as unset. */
+type Keyed<T> = { key: string; value: T };
+
+/**
+ * Follow or reservation state, the heart's bump and the toggle.
+ *
+ * The page takes new parameters in place (links open games with `navigate`),
+ * so everything here is keyed by the game it was made for: an answer for
+ * another game is never shown on this one. Changes stay serialised for the
+ * life of the screen: while one runs, for this game or the one before, the
+ * controls are busy. A status query keeps its own busy flag, so its answer
+ * never clears the guard of a change in flight.
+ */
 export function useFollowState({
   recordId,
   routeGameId,
@@ -125,17 +137,38 @@ export function useFollowState({
   userId,
   openLogin,
 }: FollowInputs) {
-  const [followed, setFollowed] = useState(false);
-  const [localHeart, setLocalHeart] = useState(false);
-  const [followBusy, setFollowBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const appId = readShownText(recordId) || readShownText(routeGameId);
+  const followKey = `${appId}\n${userId}`;
+  // Inputs of the status query; none when the game needs no query.
+  const queryKey =
+    isReservation && recordId && userId ? `${recordId}\n${userId}` : null;
+
+  const [followedState, setFollowedState] = useState<Keyed<boolean>>({
+    key: '',
+    value: false,
+  });
+  const [localHeartState, setLocalHeartState] = useState<Keyed<boolean>>({
+    key: '',
+    value: false,
+  });
+  const [settledQuery, setSettledQuery] = useState<string | null>(null);
+  const [changing, setChanging] = useState(false);
+  const changeRef = useRef(false);
   const mountedRef = useRef(true);
   const heartScale = useRef(new Animated.Value(1)).current;
 
-  const setFollowBusy = useCallback((busy: boolean) => {
-    busyRef.current = busy;
-    setFollowBusyState(busy);
-  }, []);
+  const followed =
+    isReservation && userId !== '' && followedState.key === followKey
+      ? followedState.value
+      : false;
+  const localHeart =
+    localHeartState.key === appId ? localHeartState.value : false;
+  // Busy from the first render of new inputs until their own answer.
+  const statusBusy = queryKey !== null && settledQuery !== queryKey;
+  const followBusy = statusBusy || changing;
+
+  const currentRef = useRef({ followKey, followed, statusBusy });
+  currentRef.current = { followKey, followed, statusBusy };
 
   useEffect(() => {
     mountedRef.current = true;
@@ -145,31 +178,24 @@ export function useFollowState({
   }, []);
 
   useEffect(() => {
-    if (!isReservation || !recordId || !userId) {
-      setFollowed(false);
-      setFollowBusy(false);
+    if (queryKey === null) {
       return;
     }
     let cancelled = false;
-    setFollowBusy(true);
+    const settle = (answer: boolean) => {
+      if (!cancelled) {
+        setFollowedState({ key: followKey, value: answer });
+        setSettledQuery(queryKey);
+      }
+    };
     getReservationFollowStatus(recordId).then(
-      answer => {
-        if (!cancelled) {
-          setFollowed(answer === true);
-          setFollowBusy(false);
-        }
-      },
-      () => {
-        if (!cancelled) {
-          setFollowed(false);
-          setFollowBusy(false);
-        }
-      },
+      answer => settle(answer === true),
+      () => settle(false),
     );
     return () => {
       cancelled = true;
     };
-  }, [recordId, isReservation, userId, setFollowBusy]);
+  }, [queryKey, recordId, followKey]);
 
   const bumpHeart = useCallback(() => {
     Animated.sequence([
@@ -191,7 +217,10 @@ export function useFollowState({
   const toggleFollow = useCallback(async () => {
     if (!isReservation) {
       bumpHeart();
-      setLocalHeart(value => !value);
+      setLocalHeartState(current => ({
+        key: appId,
+        value: current.key === appId ? !current.value : true,
+      }));
       return;
     }
     if (!userId) {
@@ -206,46 +235,38 @@ export function useFollowState({
       });
       return;
     }
-    if (busyRef.current) {
+    if (changeRef.current || currentRef.current.statusBusy) {
       return;
     }
     bumpHeart();
-    setFollowBusy(true);
+    changeRef.current = true;
+    setChanging(true);
+    const key = currentRef.current.followKey;
+    const wasFollowed = currentRef.current.followed;
     try {
-      const appId = readShownText(recordId) || readShownText(routeGameId);
       if (!appId) {
         throw new Error(MISSING_APP_ID_MESSAGE);
       }
-      if (followed) {
+      if (wasFollowed) {
         await unfollowReservationApp(appId);
-        if (mountedRef.current) {
-          setFollowed(false);
-        }
       } else {
         await followReservationApp(appId);
-        if (mountedRef.current) {
-          setFollowed(true);
-        }
+      }
+      // The page may show another game by now: the answer is this game's.
+      if (mountedRef.current && currentRef.current.followKey === key) {
+        setFollowedState({ key, value: !wasFollowed });
       }
     } catch (error) {
       if (mountedRef.current) {
         CustomAlert.error(messageOf(error) || FOLLOW_FAILED_MESSAGE);
       }
     } finally {
+      changeRef.current = false;
       if (mountedRef.current) {
-        setFollowBusy(false);
+        setChanging(false);
       }
     }
-  }, [
-    isReservation,
-    userId,
-    followed,
-    recordId,
-    routeGameId,
-    bumpHeart,
-    openLogin,
-    setFollowBusy,
-  ]);
+  }, [isReservation, userId, appId, bumpHeart, openLogin]);
 
   return {
     followed,

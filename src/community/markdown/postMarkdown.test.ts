@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import {
   buildPostCopyText,
+  countTableColumns,
   inlineTokensToPlainText,
   type InlineToken,
   isTableDivider,
@@ -147,6 +148,30 @@ describe('splitTableRow and isTableDivider', () => {
     ['| - - - |', false],
   ])('isTableDivider(%j) is %s', (line, divider) => {
     expect(isTableDivider(line)).toBe(divider);
+  });
+});
+
+describe('countTableColumns', () => {
+  it.each<[string, string[], string[][], number]>([
+    ['the header when it is widest', ['a', 'b'], [['1']], 2],
+    ['the longest row', ['a', 'b'], [['1'], ['1', '2', '3'], []], 3],
+    ['no header and no rows', [], [], 0],
+  ])('counts %s', (_name, headers, rows, columns) => {
+    expect(countTableColumns(headers, rows)).toBe(columns);
+  });
+
+  it('counts a table of 200 000 rows, every row kept', () => {
+    const body =
+      '| a | b |\n| --- | --- |\n' +
+      Array.from({ length: 200000 }, (_, i) =>
+        i === 199999 ? '| x | y | z |' : `| ${i} | ${i} |`,
+      ).join('\n');
+    const [table] = parseMarkdownBlocks(body);
+    if (table?.type !== 'table') {
+      throw new Error('no table');
+    }
+    expect(table.rows).toHaveLength(200000);
+    expect(countTableColumns(table.headers, table.rows)).toBe(3);
   });
 });
 
@@ -499,6 +524,19 @@ describe('never throws', () => {
       ),
       { numRuns: 400 },
     );
+  });
+
+  it.each([
+    ['markdown images', '![a](https://x/i.png) '],
+    ['HTML images', '<img src="https://x/i.png">'],
+  ])('on a line of 200 000 %s, each one a block', (_name, unit) => {
+    const blocks = parseMarkdownBlocks(unit.repeat(200000));
+    expect(blocks).toHaveLength(200000);
+    expect(blocks[199999]).toEqual({
+      type: 'img',
+      alt: unit.startsWith('!') ? 'a' : '',
+      url: 'https://x/i.png',
+    });
   });
 
   it('on values that are not texts', () => {

@@ -350,6 +350,24 @@ export function isTableDivider(line: string): boolean {
   return true;
 }
 
+/**
+ * How many columns a table draws: the header count or the longest row.
+ * Counted in a loop, since a spread of every row into `Math.max` overflows
+ * the stack on a long table.
+ */
+export function countTableColumns(
+  headers: readonly string[],
+  rows: readonly (readonly string[])[],
+): number {
+  let columns = headers.length;
+  for (const row of rows) {
+    if (row.length > columns) {
+      columns = row.length;
+    }
+  }
+  return columns;
+}
+
 // --- Blocks ----------------------------------------------------------------
 
 function isLanguageCode(code: number): boolean {
@@ -557,7 +575,10 @@ export function parseMarkdownBlocks(text: string): MarkdownBlock[] {
     }
     const images = markdownImageBlocks(line) ?? htmlImageBlocks(line);
     if (images) {
-      blocks.push(...images);
+      // One argument per image would overflow the stack on a long line.
+      for (const image of images) {
+        blocks.push(image);
+      }
       continue;
     }
     blocks.push(lineBlock(line));

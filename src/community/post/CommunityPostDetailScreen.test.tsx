@@ -744,3 +744,106 @@ describe('comments', () => {
     expect(screen.getByText('评论点赞失败')).toBeTruthy();
   });
 });
+
+describe('another post handed to the open page', () => {
+  const OTHER = '65a1f0c2b7e4d93a18c6f999';
+
+  function answerPerPost() {
+    detail.mockImplementation(async id =>
+      id === ID
+        ? makePost({ id, title: '帖子甲', content: '正文甲', likeCount: 3 })
+        : makePost({ id, title: '帖子乙', content: '正文乙', likeCount: 7 }),
+    );
+    likeStatus.mockImplementation(async id => ({ liked: id === ID }));
+    commentLikeStatus.mockResolvedValue({ liked: false });
+    commentPage.mockImplementation(async id =>
+      id === ID
+        ? page([
+            makeComment({
+              id: 'a1',
+              userName: '甲的读者',
+              content: '甲的评论',
+              replies: [1, 2, 3].map(n =>
+                makeComment({
+                  id: `a1-${n}`,
+                  rootId: 'a1',
+                  parentId: 'a1',
+                  content: `甲的回复${n}`,
+                }),
+              ),
+            }),
+          ])
+        : page([makeComment({ id: 'b1', content: '乙的评论' })]),
+    );
+  }
+
+  async function switchToOther() {
+    await act(async () => {
+      navigationRef.navigate('CommunityPostDetail', { postId: OTHER });
+    });
+    await screen.findByText('帖子乙');
+  }
+
+  it('starts the other post with its own comments, input, likes and sheets', async () => {
+    mockAuth = { isLoggedIn: true };
+    answerPerPost();
+    renderPost();
+    await screen.findByText('甲的评论');
+    await screen.findByRole('button', { name: /点赞 3/, selected: true });
+    fireEvent.press(screen.getByText('显示更多回复 (1)'));
+    fireEvent.press(screen.getAllByText('回复')[0]!);
+    fireEvent.changeText(screen.getByPlaceholderText('回复 @甲的读者'), '草稿');
+    fireEvent.press(screen.getByLabelText('更多操作'));
+    expect(screen.getByText('更多操作')).toBeTruthy();
+
+    await switchToOther();
+
+    expect(await screen.findByText('乙的评论')).toBeTruthy();
+    expect(screen.queryByText('甲的评论')).toBeNull();
+    expect(screen.queryByText('回复 @甲的读者')).toBeNull();
+    expect(screen.queryByText('复制全文')).toBeNull();
+    expect(
+      await screen.findByRole('button', { name: /点赞 7/, selected: false }),
+    ).toBeTruthy();
+    const input = screen.getByPlaceholderText('说点什么...');
+    expect(input.props.value).toBe('');
+    addComment.mockResolvedValue(makeComment({ id: 'b2', content: '给乙' }));
+    fireEvent.changeText(input, '给乙');
+    await act(async () => {
+      fireEvent.press(screen.getByText('发送'));
+    });
+    expect(addComment).toHaveBeenCalledWith({
+      postId: OTHER,
+      content: '给乙',
+      parentId: '',
+    });
+  });
+
+  it('drops a send of the first post that answers after the switch', async () => {
+    mockAuth = { isLoggedIn: true };
+    answerPerPost();
+    const sent = deferred<CommentItem>();
+    addComment.mockReturnValue(sent.promise);
+    renderPost();
+    await screen.findByText('甲的评论');
+    fireEvent.changeText(screen.getByPlaceholderText('说点什么...'), '给甲');
+    fireEvent.press(screen.getByText('发送'));
+    expect(addComment).toHaveBeenCalledWith({
+      postId: ID,
+      content: '给甲',
+      parentId: '',
+    });
+
+    await switchToOther();
+    await screen.findByText('乙的评论');
+    const pagesAsked = commentPage.mock.calls.length;
+    await act(async () => {
+      sent.resolve(makeComment({ id: 'late', content: '给甲' }));
+    });
+
+    expect(screen.queryByText('给甲')).toBeNull();
+    expect(screen.getByText('评论区 (1)')).toBeTruthy();
+    expect(commentPage.mock.calls.length).toBe(pagesAsked);
+    expect(screen.getByText('发送')).toBeTruthy();
+  });
+});

@@ -83,7 +83,22 @@ export function copyText(text: string): void {
   }
 }
 
+/**
+ * The link router opens posts with `navigate`, so a post link on this page
+ * hands the open page new parameters: everything made on one post (comments,
+ * reply target, input, likes, open sheets) lives in a page of that post's own.
+ */
 export function CommunityPostDetailScreen({ navigation, route }: Props) {
+  return (
+    <PostDetailPage
+      key={String(route.params?.postId ?? '')}
+      navigation={navigation}
+      route={route}
+    />
+  );
+}
+
+function PostDetailPage({ navigation, route }: Props) {
   const { postId, openCommentInput, initialLiked, initialLikeCount } =
     route.params;
   const { isLoggedIn } = useAuth();

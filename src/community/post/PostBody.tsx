@@ -12,6 +12,7 @@ import {
 import { TextStyles } from '../../shell/theme/typography';
 import { Text } from '../../shell/ui/Text';
 import {
+  countTableColumns,
   DEFAULT_PARTING_CAPTION,
   type InlineToken,
   inlineTokensToPlainText,
@@ -183,7 +184,7 @@ function TableBlock({
   textColor: string;
   borderColor: string;
 }) {
-  const columns = Math.max(headers.length, ...rows.map(row => row.length));
+  const columns = countTableColumns(headers, rows);
   const indexes = Array.from({ length: columns }, (_, index) => index);
   return (
     <ScrollView horizontal style={styles.table}>
