@@ -1,6 +1,7 @@
 // Stand-in for react-native-webview: draws a plain View and records every
 // mounted instance, so tests can read the props a screen passed and fire the
-// web view's events. Reach the controls through an ordinary import:
+// web view's events (messages, navigation requests and states, loads, errors,
+// file downloads). Reach the controls through an ordinary import:
 //
 //   import * as WebViewModule from 'react-native-webview';
 //   import type * as WebViewMockModule from '<root>/__mocks__/react-native-webview';
@@ -131,6 +132,42 @@ export const webViewMock = {
           isTopFrame: request.isTopFrame ?? true,
         })
       : true;
+  },
+  /**
+   * Fires onFileDownload with the event's fields as the native side sends
+   * them (downloadUrl, and where the platform reports them userAgent,
+   * contentDisposition, mimeType).
+   */
+  fileDownload(payload: Record<string, unknown>, instance?: WebViewInstance) {
+    current(instance).props.onFileDownload?.(nativeEvent(payload) as never);
+  },
+  /**
+   * Asks about each address the way the library does on a device: its origin
+   * list first (an address outside it goes to the system opener, Linking),
+   * then onShouldStartLoadWithRequest. Answers, per address, whether the
+   * load was started.
+   */
+  async startThroughOriginList(
+    urls: readonly string[],
+    instance?: WebViewInstance,
+  ): Promise<boolean[]> {
+    const { props } = current(instance);
+    const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+      'react-native-webview/lib/WebViewShared',
+    );
+    const started: boolean[] = [];
+    const onRequest = createOnShouldStartLoadWithRequest(
+      (shouldStart: boolean) => started.push(shouldStart),
+      props.originWhitelist,
+      props.onShouldStartLoadWithRequest,
+    );
+    for (const url of urls) {
+      onRequest({ nativeEvent: { url, lockIdentifier: 1 } });
+    }
+    // The library's hand-over to the system opener is asynchronous.
+    await Promise.resolve();
+    await Promise.resolve();
+    return started;
   },
   navigationStateChange(
     request: NavigationRequest,

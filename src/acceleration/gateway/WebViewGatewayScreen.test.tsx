@@ -9,6 +9,10 @@ import {
 import type { WebViewGatewayParams } from '../../shell/navigation/routes';
 import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { deferred } from '../../test/deferred';
+import {
+  installFakeProxyConfig,
+  removeFakeProxyConfig,
+} from '../../test/fakeProxyConfig';
 import type { AcceleratedWebviewSession } from '../accelerationTypes';
 import { WebviewPolicyAuthRequiredError } from '../policy/accelerationPolicy';
 import { WebViewGatewayScreen } from './WebViewGatewayScreen';
@@ -292,6 +296,84 @@ it('navigates nowhere when closed during the 300 ms pause', async () => {
   });
   await advance(1000);
   expect(routeNames()).toEqual(['MainTabs']);
+});
+
+describe('the web-view proxy after the gateway closed', () => {
+  afterEach(() => removeFakeProxyConfig());
+
+  // The engine points the web views at the kernel before it answers.
+  function engineAnswering(
+    proxyConfig: ReturnType<typeof installFakeProxyConfig>,
+    answer: Promise<AcceleratedWebviewSession>,
+  ) {
+    return async () => {
+      const session = await answer;
+      if (session.useProxy) {
+        await proxyConfig.enableProxy();
+      }
+      return session;
+    };
+  }
+
+  it.each([
+    ['an accelerated', SESSION, false, 1],
+    ['a direct', { finalUrl: 'https://a.example/', useProxy: false }, true, 0],
+  ])(
+    'after %s answer that returns once it closed',
+    async (_name, session, enabledAfter, disables) => {
+      const proxyConfig = installFakeProxyConfig();
+      proxyConfig.enabled = true;
+      const answer = deferred<AcceleratedWebviewSession>();
+      prepare.mockImplementationOnce(
+        engineAnswering(proxyConfig, answer.promise),
+      );
+      const { navigationRef, routeNames } = await openGateway({
+        url: 'https://a.example/',
+      });
+      await act(async () => {
+        navigationRef.goBack();
+      });
+      await act(async () => {
+        answer.resolve(session);
+      });
+      await advance(1000);
+      // A direct answer leaves the proxy as the engine left it.
+      expect(proxyConfig.enabled).toBe(enabledAfter);
+      expect(
+        proxyConfig.calls.filter(
+          call => call.call === 'ProxyConfig.disableProxy',
+        ),
+      ).toHaveLength(disables);
+      expect(routeNames()).toEqual(['MainTabs']);
+    },
+  );
+
+  it('switches it off when closed during the 300 ms pause of an accelerated answer', async () => {
+    const proxyConfig = installFakeProxyConfig();
+    prepare.mockImplementationOnce(
+      engineAnswering(proxyConfig, Promise.resolve(SESSION)),
+    );
+    const { navigationRef } = await openGateway({ url: 'games.example/app' });
+    expect(proxyConfig.enabled).toBe(true);
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    await advance(1000);
+    expect(proxyConfig.enabled).toBe(false);
+  });
+
+  it('leaves it to the proxy web view it opens', async () => {
+    const proxyConfig = installFakeProxyConfig();
+    prepare.mockImplementationOnce(
+      engineAnswering(proxyConfig, Promise.resolve(SESSION)),
+    );
+    const { routeNames } = await openGateway({ url: 'games.example/app' });
+    await advance(300);
+    expect(routeNames()).toEqual(['MainTabs', 'ProxyWebView']);
+    expect(proxyConfig.calls.map(call => call.call)).toEqual([
+      'ProxyConfig.enableProxy',
+    ]);
+  });
 });
 
 it('openWebviewWithAcceleration pushes the gateway', () => {

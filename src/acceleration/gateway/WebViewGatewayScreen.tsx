@@ -17,6 +17,7 @@ import { useTheme } from '../../shell/theme/ThemeProvider';
 import { Text } from '../../shell/ui/Text';
 import { prepareAcceleratedWebviewSession } from '../kernel/acceleratedSession';
 import { isWebviewPolicyAuthRequiredError } from '../policy/accelerationPolicy';
+import { switchOffAbandonedProxy } from '../webview/useProxyMode';
 import { directProxyParams, proxyParamsFromSession } from './gatewayParams';
 
 const OPEN_DELAY_MS = 300;
@@ -26,6 +27,8 @@ const EMPTY_PARAMS: WebViewGatewayParams = { url: '' };
 type PreparationRun = {
   closed: boolean;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The answer waiting for its 300 ms step points the web views at the kernel. */
+  pendingProxy: boolean;
 };
 
 function messageOf(error: unknown): string {
@@ -70,6 +73,9 @@ export function WebViewGatewayScreen({
   const { scale, opacity } = usePulse();
   const runRef = useRef<PreparationRun | null>(null);
   const retryOnFocus = useRef(false);
+  // No proxy web view will follow a closed gateway: a proxy its
+  // preparation switched on, then or later, is switched off again.
+  const screenClosed = useRef(false);
 
   const closeRun = useCallback((run: PreparationRun | null) => {
     if (!run) {
@@ -84,7 +90,11 @@ export function WebViewGatewayScreen({
 
   const startRun = useCallback(() => {
     closeRun(runRef.current);
-    const run: PreparationRun = { closed: false, timer: null };
+    const run: PreparationRun = {
+      closed: false,
+      timer: null,
+      pendingProxy: false,
+    };
     runRef.current = run;
     setStatus('正在准备网页环境...');
     const strategyId = params.accStrategyId;
@@ -104,9 +114,13 @@ export function WebViewGatewayScreen({
           strategyId: strategyId ?? '',
           policySource: strategyId ? 'strategy_id' : 'list',
         });
+        if (screenClosed.current && session.useProxy) {
+          switchOffAbandonedProxy().catch(() => undefined);
+        }
         if (run.closed) {
           return;
         }
+        run.pendingProxy = session.useProxy;
         setStatus(
           session.useProxy
             ? '已命中加速规则，正在打开...'
@@ -179,6 +193,20 @@ export function WebViewGatewayScreen({
     );
   }, [closeRun, navigation, params]);
 
+  useEffect(() => {
+    screenClosed.current = false;
+    return () => {
+      screenClosed.current = true;
+      const run = runRef.current;
+      // Closed during the 300 ms pause of an accelerated answer.
+      if (run?.timer && run.pendingProxy) {
+        switchOffAbandonedProxy().catch(() => undefined);
+      }
+    };
+  }, []);
+
+  // Declared after the close check above, whose cleanup reads the timer
+  // before this one clears it.
   useEffect(() => {
     startRun();
     return () => closeRun(runRef.current);

@@ -324,6 +324,53 @@ describe('downloads', () => {
   });
 });
 
+describe('file-download events', () => {
+  async function downloadFrom(event: Record<string, unknown>) {
+    const alerts = recordSystemAlerts();
+    await openPage(ACCELERATED);
+    await fire(() => webViewMock.fileDownload(event));
+    await alerts.press('下载');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it('hands on all four fields of the event', async () => {
+    await downloadFrom({
+      downloadUrl: FILE,
+      url: PAGE,
+      userAgent: ' EventUA ',
+      contentDisposition: "attachment; filename*=UTF-8''game.xapk",
+      mimeType: 'application/octet-stream',
+    });
+    expect(downloadFileFromWebview).toHaveBeenCalledWith({
+      url: FILE,
+      userAgent: 'EventUA',
+      contentDisposition: "attachment; filename*=UTF-8''game.xapk",
+      mimeType: 'application/octet-stream',
+      appMeta: CONTEXT,
+    });
+  });
+
+  it.each([
+    ['only a download address', { downloadUrl: FILE }],
+    ['only an address, fields that are no text', { url: FILE, userAgent: 7 }],
+    [
+      'an empty download address and an address',
+      { downloadUrl: '', url: FILE, userAgent: '  ' },
+    ],
+  ])('falls back for %s', async (_name, event) => {
+    await downloadFrom(event);
+    expect(downloadFileFromWebview).toHaveBeenCalledWith({
+      url: FILE,
+      userAgent: 'UA/1',
+      contentDisposition: '',
+      mimeType: '',
+      appMeta: CONTEXT,
+    });
+  });
+});
+
 describe('navigations', () => {
   it('re-gates another page of the same host through the gateway', async () => {
     await openPage(ACCELERATED);
@@ -504,6 +551,86 @@ describe('nodes', () => {
     expect(proxyConfig.enabled).toBe(true);
     expect(screen.queryByText('正在切换节点...')).toBeNull();
     expect(screen.getAllByText('香港').length).toBeGreaterThan(0);
+  });
+
+  // The engine points the web views at the kernel before it answers.
+  function engineAnswering(answer: Promise<AcceleratedWebviewSession>) {
+    return async () => {
+      const session = await answer;
+      await proxyConfig.setProxyServer!('127.0.0.1', 20000, 'http');
+      await proxyConfig.enableProxy();
+      return session;
+    };
+  }
+
+  it('leaves the proxy off when the screen closes during a node switch', async () => {
+    const alerts = recordSystemAlerts();
+    const answer = deferred<AcceleratedWebviewSession>();
+    prepare.mockImplementationOnce(engineAnswering(answer.promise));
+    const { navigationRef, routeNames } = await openPage(ACCELERATED);
+    await fire(() => fireEvent.press(screen.getByText('香港')));
+    await press('日本');
+    await fire(() => navigationRef.goBack());
+    expect(proxyConfig.enabled).toBe(false);
+    await fire(() => answer.resolve(sessionFor(NODES[1]!, 20001)));
+    expect(proxyConfig.enabled).toBe(false);
+    expect(proxyCalls().at(-1)).toEqual(['disableProxy']);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(alerts.texts()).toEqual([]);
+    expect(routeNames()).toEqual(['MainTabs']);
+  });
+
+  it('leaves the proxy off when the screen closes during a latency probe', async () => {
+    const answer = deferred<AcceleratedWebviewSession>();
+    prepare
+      .mockImplementationOnce(engineAnswering(answer.promise))
+      .mockImplementation(
+        engineAnswering(Promise.resolve(sessionFor(NODES[0]!))),
+      );
+    const { navigationRef } = await openPage(ACCELERATED);
+    await fire(() => webViewMock.loadEnd({ url: PAGE }));
+    await fire(() => fireEvent.press(screen.getByText('香港')));
+    expect(screen.getAllByText('检测中...')).toHaveLength(2);
+    await fire(() => navigationRef.goBack());
+    await fire(() => answer.resolve(sessionFor(NODES[0]!)));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(proxyConfig.enabled).toBe(false);
+    expect(proxyCalls().at(-1)).toEqual(['disableProxy']);
+    // Neither the next node nor the preferred one is prepared after the close.
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the mode of a proxy web view still open below after an abandoned switch', async () => {
+    const answer = deferred<AcceleratedWebviewSession>();
+    const { navigationRef } = await renderSessionStack({
+      screens: { ProxyWebView: ProxyWebViewScreen },
+      initial: [
+        { name: 'MainTabs' },
+        {
+          name: 'ProxyWebView',
+          params: { ...ACCELERATED, availableNodes: [] },
+        },
+        {
+          name: 'ProxyWebView',
+          params: { ...ACCELERATED, proxy: { ...PROXY, port: 20002 } },
+        },
+      ],
+      standIns: ['MainTabs'],
+    });
+    prepare.mockImplementationOnce(engineAnswering(answer.promise));
+    await fire(() => fireEvent.press(screen.getByText('香港')));
+    await press('日本');
+    await fire(() => navigationRef.goBack());
+    await fire(() => answer.resolve(sessionFor(NODES[1]!, 20001)));
+    expect(proxyConfig.enabled).toBe(true);
+    expect(proxyConfig.server).toEqual(PROXY);
+    expect(proxyCalls().slice(-3)).toEqual([
+      ['disableProxy'],
+      ['setProxyServer', '127.0.0.1', 20000, 'http'],
+      ['enableProxy'],
+    ]);
   });
 
   it('closes the sheet for the preferred node and disables the pill with one node', async () => {

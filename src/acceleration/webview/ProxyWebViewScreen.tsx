@@ -29,7 +29,7 @@ import { InjectionCycle } from './injectionCycle';
 import { createManagedDownloadConfirm } from './managedDownload';
 import { NodeSheet } from './NodeSheet';
 import { PREHIDE_SCRIPT } from './pageInjection';
-import { readPageMessage } from './pageMessages';
+import { readFileDownloadEvent, readPageMessage } from './pageMessages';
 import {
   EnhanceOverlay,
   LoadProgressBar,
@@ -277,17 +277,11 @@ export function ProxyWebViewScreen({
 
   const handleFileDownload = useCallback(
     (event: FileDownloadEvent) => {
-      const native = event.nativeEvent as {
-        downloadUrl?: unknown;
-        url?: unknown;
-      };
-      const address =
-        typeof native.downloadUrl === 'string' && native.downloadUrl
-          ? native.downloadUrl
-          : typeof native.url === 'string'
-            ? native.url
-            : '';
-      confirmDownload({ url: address, userAgent: latest.current.userAgent });
+      const download = readFileDownloadEvent(event.nativeEvent);
+      confirmDownload({
+        ...download,
+        userAgent: download.userAgent || latest.current.userAgent,
+      });
     },
     [confirmDownload],
   );

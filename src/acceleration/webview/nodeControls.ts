@@ -7,6 +7,7 @@ import type {
 import { prepareAcceleratedWebviewSession } from '../kernel/acceleratedSession';
 import { getProxyConfigModule } from '../native/ProxyConfig';
 import type { LatencyResult } from './proxyWebViewLogic';
+import { switchOffAbandonedProxy } from './useProxyMode';
 
 /** The route values that every node preparation passes on. */
 export type NodePreparationOptions = {
@@ -20,22 +21,34 @@ export type CarriedNode = {
   session: AcceleratedWebviewSession;
 };
 
+const ABANDONED = 'node preparation abandoned';
+
 /**
  * Prepares the page for one node and points the web views at it. Fails with
- * the session's reason when the answer does not use the proxy.
+ * the session's reason when the answer does not use the proxy. Once
+ * `isAbandoned` holds (the screen closed), every step that returns switches
+ * the proxy off instead, and the call fails.
  */
 export async function carryThroughNode(
   address: string,
   nodeId: string,
   options: NodePreparationOptions,
   fallbackReason: string,
+  isAbandoned: () => boolean = () => false,
 ): Promise<CarriedNode> {
+  const stopIfAbandoned = async () => {
+    if (isAbandoned()) {
+      await switchOffAbandonedProxy();
+      throw new Error(ABANDONED);
+    }
+  };
   const session = await prepareAcceleratedWebviewSession(address, {
     forceProxy: true,
     endpoint: options.policyEndpoint,
     strategyId: options.accStrategyId,
     preferredNodeId: nodeId,
   });
+  await stopIfAbandoned();
   if (!session.useProxy || !session.proxy) {
     throw new Error(session.reason || fallbackReason);
   }
@@ -43,7 +56,9 @@ export async function carryThroughNode(
   if (proxyConfig?.setProxyServer) {
     const { host, port, scheme } = session.proxy;
     await proxyConfig.setProxyServer(host, port, scheme);
+    await stopIfAbandoned();
     await proxyConfig.enableProxy();
+    await stopIfAbandoned();
   }
   return { endpoint: session.proxy, session };
 }
@@ -53,9 +68,16 @@ export async function probeNode(
   address: string,
   nodeId: string,
   options: NodePreparationOptions,
+  isAbandoned?: () => boolean,
 ): Promise<LatencyResult> {
   try {
-    await carryThroughNode(address, nodeId, options, 'probe_failed');
+    await carryThroughNode(
+      address,
+      nodeId,
+      options,
+      'probe_failed',
+      isAbandoned,
+    );
     const proxyConfig = getProxyConfigModule();
     const startedAt = Date.now();
     if (proxyConfig?.testProxyForUrl) {

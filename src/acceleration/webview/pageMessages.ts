@@ -70,6 +70,27 @@ function readDownload(data: Record<string, unknown>): FileDownloadMessage {
 }
 
 /**
+ * The four fields of the web view's own file-download event: its download
+ * address (else its address), user agent, content disposition and MIME type;
+ * "" for any that it lacks or that is no text.
+ */
+export function readFileDownloadEvent(native: unknown): {
+  url: string;
+  userAgent: string;
+  contentDisposition: string;
+  mimeType: string;
+} {
+  const data = isPlainObject(native) ? native : {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    url: text(data.downloadUrl).trim() || text(data.url).trim(),
+    userAgent: text(data.userAgent).trim(),
+    contentDisposition: text(data.contentDisposition),
+    mimeType: text(data.mimeType),
+  };
+}
+
+/**
  * Reads a message text that a page posted. Pages are untrusted: anything that
  * is not one of the two JSON shapes gives null.
  */

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   OUTSIDE_DOWNLOAD_GATEWAY_HOST as GATEWAY,
   OUTSIDE_DOWNLOAD_HOST_DOMAIN as DOMAIN,
@@ -64,8 +66,42 @@ describe('address forms', () => {
     ['https://a.example.com:8080///', 'https://a.example.com:8080/'],
     ['not a url/#frag', 'not a url'],
     ['  ', ''],
+    ['https://a.example.com/x//y///?q=//', 'https://a.example.com/x//y'],
+    ['a//b///', 'a//b'],
+    ['///', ''],
   ])('normalizeUrlForCycle(%j) = %j', (url, expected) => {
     expect(normalizeUrlForCycle(url)).toBe(expected);
+  });
+
+  it('normalizeUrlForCycle trims slash runs as the plain pattern does', () => {
+    const trim = (text: string) => text.replace(/\/+$/, '');
+    const reference = (url: string) => {
+      const text = url.trim();
+      const match = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]*)([^?#]*)/i.exec(text);
+      if (match) {
+        const [, protocol = '', host = '', path = ''] = match;
+        return `${protocol.toLowerCase()}//${host.toLowerCase()}${trim(path) || '/'}`;
+      }
+      const hash = text.indexOf('#');
+      return trim(hash >= 0 ? text.slice(0, hash) : text);
+    };
+    const piece = fc.constantFrom(
+      'https://',
+      'h.example',
+      '/',
+      '//',
+      'a',
+      '?',
+      '#',
+      ' ',
+      ':',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 10 }), pieces => {
+        const url = pieces.join('');
+        expect(normalizeUrlForCycle(url)).toBe(reference(url));
+      }),
+    );
   });
 
   it.each([

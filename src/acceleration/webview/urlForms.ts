@@ -22,13 +22,20 @@ const DOWNLOAD_PATH_MARKS = [
 ];
 const GATEWAY_PATH_PREFIXES = ['/b/xapk', '/b/apk'];
 const CACHE_BUST_KEY = '_qorva_ts';
+const SLASH = 0x2f;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+// A loop, not /\/+$/: that pattern backtracks from every "/" of a long run
+// that does not end the text, which is quadratic in the run's length.
 function trimTrailingSlashes(text: string): string {
-  return text.replace(/\/+$/, '');
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === SLASH) {
+    end -= 1;
+  }
+  return end === text.length ? text : text.slice(0, end);
 }
 
 /**

@@ -61,6 +61,7 @@ export function useNodeSwitcher({
   const latest = useRef({ params, active, endpoint, preferredNodeId, nodes });
   latest.current = { params, active, endpoint, preferredNodeId, nodes };
   const closed = useRef(false);
+  const isClosed = useCallback(() => closed.current, []);
   const switchingRef = useRef(false);
   const probeRef = useRef<ProbeRun | null>(null);
 
@@ -96,6 +97,7 @@ export function useNodeSwitcher({
           nodeId,
           nodeOptions(),
           '',
+          isClosed,
         );
         if (closed.current) {
           return;
@@ -108,7 +110,7 @@ export function useNodeSwitcher({
         // The page keeps whichever way the proxy was left.
       }
     },
-    [getAddress, hold, nodeOptions],
+    [getAddress, hold, isClosed, nodeOptions],
   );
 
   const handleSwitchNode = useCallback(
@@ -129,6 +131,7 @@ export function useNodeSwitcher({
           node.id,
           nodeOptions(),
           '切换节点失败',
+          isClosed,
         );
         if (closed.current) {
           return;
@@ -158,7 +161,7 @@ export function useNodeSwitcher({
         }
       }
     },
-    [getAddress, hold, nodeOptions, reestablish, refresh],
+    [getAddress, hold, isClosed, nodeOptions, reestablish, refresh],
   );
 
   const openSheet = useCallback(() => {
@@ -195,7 +198,12 @@ export function useNodeSwitcher({
         if (stopped()) {
           break;
         }
-        const result = await probeNode(address, node.id, nodeOptions());
+        const result = await probeNode(
+          address,
+          node.id,
+          nodeOptions(),
+          isClosed,
+        );
         if (stopped()) {
           break;
         }
@@ -224,6 +232,7 @@ export function useNodeSwitcher({
     nodeCount,
     probeDone,
     getAddress,
+    isClosed,
     nodeOptions,
     reestablish,
   ]);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { LocalProxyEndpoint } from '../accelerationTypes';
+import { disableWebViewProxySafely } from '../kernel/acceleratedSession';
 import { getProxyConfigModule } from '../native/ProxyConfig';
 
 const TAG = '[ProxyWebView]';
@@ -47,6 +48,25 @@ export function applyProxyMode(
   );
 }
 
+type HeldMode = { active: boolean; endpoint: LocalProxyEndpoint | null };
+
+// The open proxy web views, oldest first; the newest one's mode is the one
+// the app's web views should follow.
+const openScreens: Array<{ current: HeldMode }> = [];
+
+/**
+ * For a preparation that returns after the screen that asked for it closed:
+ * the engine has pointed the web views at the kernel again, so switch the
+ * proxy off, and let a proxy web view that is still open apply its own mode.
+ */
+export async function switchOffAbandonedProxy(): Promise<void> {
+  await disableWebViewProxySafely();
+  const newest = openScreens[openScreens.length - 1];
+  if (newest) {
+    applyProxyMode(newest.current.active, newest.current.endpoint);
+  }
+}
+
 /**
  * The app-wide web-view proxy while the screen is open: set on opening and on
  * every change, switched off before each change and on leaving, and applied
@@ -57,8 +77,19 @@ export function useProxyMode(
   endpoint: LocalProxyEndpoint | null,
   navigation: FocusNavigation,
 ): void {
-  const latest = useRef({ active, endpoint });
+  const latest = useRef<HeldMode>({ active, endpoint });
   latest.current = { active, endpoint };
+
+  useEffect(() => {
+    const held = latest;
+    openScreens.push(held);
+    return () => {
+      const index = openScreens.indexOf(held);
+      if (index >= 0) {
+        openScreens.splice(index, 1);
+      }
+    };
+  }, []);
   const host = endpoint?.host;
   const port = endpoint?.port;
   const scheme = endpoint?.scheme;

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../shell/theme/ThemeProvider';
@@ -127,6 +127,41 @@ export function NoticeCards({
   );
 }
 
+/**
+ * One press of "查看详情" per showing: the popup closes once the link's open
+ * has settled, and a second press before that would open the link again.
+ * Presses count again when the popup shows anew (hidden, or another
+ * announcement), or when a promise the handler returned has settled.
+ */
+function usePopupLinkPress(
+  item: HomeAnnouncement | undefined,
+  visible: boolean,
+  onOpenLink: (item: HomeAnnouncement) => unknown,
+) {
+  const opening = useRef(false);
+  const itemId = item?.id;
+  useEffect(() => {
+    opening.current = false;
+  }, [visible, itemId]);
+  return useCallback(
+    (pressed: HomeAnnouncement) => {
+      if (opening.current) {
+        return;
+      }
+      opening.current = true;
+      const result = onOpenLink(pressed);
+      if (result instanceof Promise) {
+        result
+          .catch(() => undefined)
+          .finally(() => {
+            opening.current = false;
+          });
+      }
+    },
+    [onOpenLink],
+  );
+}
+
 /** The home tab's announcement popup over a dimmed backdrop. */
 export function AnnouncementPopup({
   item,
@@ -137,9 +172,10 @@ export function AnnouncementPopup({
   item: HomeAnnouncement | undefined;
   visible: boolean;
   onClose: () => void;
-  onOpenLink: (item: HomeAnnouncement) => void;
+  onOpenLink: (item: HomeAnnouncement) => unknown;
 }) {
   const { colors } = useTheme();
+  const openLink = usePopupLinkPress(item, visible, onOpenLink);
   if (!item) {
     return null;
   }
@@ -184,7 +220,7 @@ export function AnnouncementPopup({
                   styles.popupButton,
                   { backgroundColor: colors.primary },
                 ]}
-                onPress={() => onOpenLink(item)}
+                onPress={() => openLink(item)}
                 accessibilityRole="button"
               >
                 <Text style={styles.popupPrimaryText}>查看详情</Text>

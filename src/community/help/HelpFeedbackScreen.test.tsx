@@ -49,7 +49,7 @@ it('draws the header, the help page and the two buttons', async () => {
     javaScriptEnabled: true,
     domStorageEnabled: true,
     startInLoadingState: true,
-    originWhitelist: ['https://*'],
+    originWhitelist: ['*'],
     mixedContentMode: 'never',
     allowFileAccess: false,
   });
@@ -67,11 +67,34 @@ it.each([
   [`https://${WWW_HOST}:x@evil.example/`, false],
   [`https://evil.example\\@${WWW_HOST}/`, false],
   [`mailto:help@${BARE_HOST}`, false],
+  [`http://${WWW_HOST}/articles/other/`, false],
+  [`ftp://${BARE_HOST}/`, false],
+  [`intent://${WWW_HOST}/#Intent;scheme=https;end`, false],
 ])('the web view may go to %j: %s', async (url, allowed) => {
   await openHelp();
   expect(webViewMock.shouldStart({ url })).toBe(allowed);
   // A refused navigation leaves the screen as it is.
   expect(screen.getByText('帮助与反馈')).toBeOnTheScreen();
+});
+
+it('hands no refused address to the system opener', async () => {
+  const { Linking } = require('react-native');
+  const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await openHelp();
+  let started: boolean[] = [];
+  await act(async () => {
+    started = await webViewMock.startThroughOriginList([
+      `mailto:help@${BARE_HOST}`,
+      'tel:10086',
+      `http://${WWW_HOST}/`,
+      'https://another-site.example/',
+      `https://${BARE_HOST}/topic`,
+    ]);
+  });
+  expect(started).toEqual([false, false, false, false, true]);
+  expect(canOpen).not.toHaveBeenCalled();
+  expect(open).not.toHaveBeenCalled();
 });
 
 it('asks a guest to log in before the feedback centre; "去登录" opens Login', async () => {

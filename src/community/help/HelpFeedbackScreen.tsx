@@ -7,9 +7,11 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { WebView } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import {
+  HostLockedPageHeader,
+  HostLockedWebView,
+} from '../../shell/ui/HostLockedWebView';
 import { useAuth } from '../../shell/auth/AuthProvider';
 import { HELP_PAGE_URL } from '../../shell/config/settings';
 import type { RootStackScreenProps } from '../../shell/navigation/routes';
@@ -18,8 +20,6 @@ import { showLoginPrompt } from '../loginPrompt';
 import { isAllowedHelpNavigation } from './helpNavigation';
 
 const BLUE = '#3B82F6';
-const HTTPS_ONLY = ['https://*'];
-const SOURCE = { uri: HELP_PAGE_URL };
 
 function renderLoading() {
   return (
@@ -27,11 +27,6 @@ function renderLoading() {
       <ActivityIndicator size="large" color={BLUE} />
     </View>
   );
-}
-
-// Only the help site's own pages; anything else is silently not started.
-function onShouldStartLoadWithRequest(request: ShouldStartLoadRequest) {
-  return isAllowedHelpNavigation(request.url);
 }
 
 export function HelpFeedbackScreen({
@@ -61,34 +56,15 @@ export function HelpFeedbackScreen({
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" />
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.headerSide}
-          onPress={goBack}
-          hitSlop={8}
-        >
-          <Text style={styles.back}>返回</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          帮助与反馈
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
-      <WebView
+      <HostLockedPageHeader title="帮助与反馈" onBack={goBack} />
+      {/* Only https pages of the help site's own hosts; anything else is
+          silently not started, and never handed to another app. */}
+      <HostLockedWebView
         style={styles.webView}
-        source={SOURCE}
-        javaScriptEnabled
-        domStorageEnabled
+        uri={HELP_PAGE_URL}
+        isAllowed={isAllowedHelpNavigation}
         startInLoadingState
         renderLoading={renderLoading}
-        originWhitelist={HTTPS_ONLY}
-        mixedContentMode="never"
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        setSupportMultipleWindows={false}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       />
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <Pressable
@@ -112,23 +88,6 @@ export function HelpFeedbackScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
-  },
-  headerSide: { width: 56, justifyContent: 'center' },
-  back: { fontSize: 16, color: BLUE },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 17,
-    fontWeight: '600',
-    color: '#111827',
-  },
   webView: { flex: 1 },
   loading: {
     ...StyleSheet.absoluteFill,

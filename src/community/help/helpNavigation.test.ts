@@ -61,6 +61,11 @@ describe('isAllowedHelpNavigation', () => {
     [`https://${WWW_HOST}\\evil.example/`, false],
     [`mailto:help@${BARE_HOST}`, false],
     ['tel:10086', false],
+    [`http://${WWW_HOST}/articles/other/`, false],
+    [`HTTP://${BARE_HOST}/`, false],
+    [`ftp://${BARE_HOST}/`, false],
+    [`httpss://${BARE_HOST}/`, false],
+    [`intent://${WWW_HOST}/#Intent;scheme=https;end`, false],
     ['about:blank', false],
     ['', false],
   ])('%j is allowed: %s', (url, allowed) => {
@@ -76,6 +81,22 @@ describe('isAllowedHelpNavigation', () => {
         (before, mark, after) => {
           const authority = `${before}${mark}${after}`.replace(/[/?#]/g, '');
           return !isAllowedHelpNavigation(`https://${authority}/`);
+        },
+      ),
+    );
+  });
+
+  it('allows only https addresses', () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^[A-Za-z][A-Za-z0-9+.-]{0,7}$/),
+        fc.constantFrom(WWW_HOST, BARE_HOST),
+        fc.string(),
+        (scheme, host, rest) => {
+          const allowed = isAllowedHelpNavigation(
+            `${scheme}://${host}/${rest}`,
+          );
+          expect(allowed).toBe(scheme.toLowerCase() === 'https');
         },
       ),
     );

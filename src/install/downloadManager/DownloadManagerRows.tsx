@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { InstalledUpdateItem } from '../../catalogue/api/records';
 import type { ReservationFollowItem } from '../../catalogue/api/reservations';
 import type { ThemeColors } from '../../shell/theme/colors';
 import { Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 import type { WebviewDownloadTask } from '../downloads/downloadTypes';
 import {
@@ -31,7 +32,7 @@ function AppTile({
   colors: ThemeColors;
 }) {
   if (icon) {
-    return <Image source={{ uri: icon }} style={styles.icon} />;
+    return <RemoteImage uri={icon} style={styles.icon} />;
   }
   return (
     <View

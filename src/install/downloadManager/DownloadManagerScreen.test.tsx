@@ -4,7 +4,7 @@ import { viewDocument } from '@react-native-documents/viewer';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Platform, RefreshControl } from 'react-native';
+import { Alert, Image, Platform, RefreshControl } from 'react-native';
 import * as ZipArchive from 'react-native-zip-archive';
 
 import type * as FsMockModule from '../../../__mocks__/@dr.pogodin/react-native-fs';
@@ -18,6 +18,7 @@ import {
 } from '../../catalogue/api/reservations';
 import { markDownloadUpdateBadgeSeen } from '../../catalogue/badge/downloadUpdateBadge';
 import { fakeSecureStorage } from '../../test/fakeSecureStorage';
+import { deferred } from '../../test/deferred';
 import {
   installFakeInstalledPackages,
   makeInstalledPackage,
@@ -613,6 +614,38 @@ describe('DownloadManagerScreen: installed updates', () => {
     expect(screen.getByText('Name com.b')).toBeTruthy();
   });
 
+  it('a cache answer during a pull ends both spinners; the pull still applies its answer', async () => {
+    mockedFetchUpdates.mockResolvedValue([update('com.a')]);
+    packages.packages = [makeInstalledPackage('com.a')];
+    await renderScreen();
+    expect(screen.getByText('Name com.a')).toBeTruthy();
+
+    const pulled = deferred<InstalledUpdateItem[]>();
+    mockedFetchUpdates.mockReturnValueOnce(pulled.promise);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    fireEvent.press(screen.getByText('已关注'));
+    await settle();
+    fireEvent.press(screen.getByText('已安装'));
+    await settle();
+    expect(mockedFetchUpdates).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(
+      false,
+    );
+    expect(screen.getByText('Name com.a')).toBeTruthy();
+
+    await act(async () => pulled.resolve([update('com.b')]));
+    await settle();
+    expect(screen.getByText('Name com.b')).toBeTruthy();
+    expect(screen.queryByText('Name com.a')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(
+      false,
+    );
+  });
+
   it('a failure hides the task sections until "重试" succeeds', async () => {
     await storeTasks([stored('a', { appMeta: { appName: 'Game A' } })]);
     mockedFetchUpdates.mockRejectedValueOnce(
@@ -631,6 +664,20 @@ describe('DownloadManagerScreen: installed updates', () => {
     await settle();
     expect(screen.getByText('Game A')).toBeTruthy();
     expect(screen.queryByText('当前没有可更新的已安装应用')).toBeNull();
+  });
+
+  it("shows the placeholder until a row's icon has loaded", async () => {
+    const icon = 'https://img.example/a.png';
+    mockedFetchUpdates.mockResolvedValue([update('com.a', { icon })]);
+    await renderScreen();
+    const sources = () =>
+      screen
+        .UNSAFE_getAllByType(Image)
+        .map(node => (node.props.source as { uri?: string }).uri ?? 'local');
+    expect(sources()).toEqual(['local', icon]);
+    const remote = screen.UNSAFE_getAllByType(Image)[1]!;
+    await act(async () => remote.props.onLoad({ nativeEvent: {} }));
+    expect(sources()).toEqual([icon]);
   });
 
   it('shows the spinner only while nothing at all is held', async () => {

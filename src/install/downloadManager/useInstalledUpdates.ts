@@ -22,7 +22,7 @@ export function useInstalledUpdates() {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
   const mounted = useRef(true);
-  // The latest load wins; older answers are dropped.
+  // The latest load that asks wins; older answers are dropped.
   const generation = useRef(0);
 
   useEffect(() => {
@@ -37,7 +37,8 @@ export function useInstalledUpdates() {
     if (!forced) {
       const cached = readFreshInstalledUpdates();
       if (cached) {
-        generation.current += 1;
+        // Not a load of its own: a forced load still running is newer than
+        // the cache and applies its answer when it comes.
         setRows(cached.list);
         setInstalledNames(cached.installedNames);
         setError('');

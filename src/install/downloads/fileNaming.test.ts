@@ -173,6 +173,25 @@ describe('buildDownloadFileName', () => {
       },
       'clip.mp4',
     ],
+    [
+      '"%00" in the last path segment',
+      { url: 'https://h.cn/dl/game%00.apk' },
+      'game_.apk',
+    ],
+    [
+      'control characters in an extended disposition, ends trimmed first',
+      {
+        url: 'https://h.cn/d',
+        contentDisposition:
+          "attachment; filename*=UTF-8''%0Aa%00b%1F%7Fc.apk%0D%0A",
+      },
+      'a_b__c.apk',
+    ],
+    [
+      '"%00" in a query name',
+      { url: 'https://h.cn/dl?_fn=x%00y.xapk' },
+      'x_y.xapk',
+    ],
   ])('%s', (_label, source, expected) => {
     expect(buildDownloadFileName(source)).toBe(expected);
   });
@@ -248,6 +267,9 @@ describe('sanitizeFileName', () => {
     [' . ', ''],
     ['a..b...apk', 'a..b...apk'],
     ['.nomedia', '.nomedia'],
+    ['\u0000', '_'],
+    [' a\tb\u0000c\u007f.apk\n', 'a_b_c_.apk'],
+    ['..\u0000', '.._'],
   ])('%j becomes %j', (input, expected) => {
     expect(sanitizeFileName(input)).toBe(expected);
   });
@@ -271,6 +293,7 @@ describe('getUniquePath', () => {
     ['sub/dir.apk', [], 'sub_dir.apk'],
     ['', [], `download_${NOW}.bin`],
     ['..', [], `download_${NOW}.bin`],
+    ['g\u0000ame.apk', ['g_ame.apk'], 'g_ame(1).apk'],
   ])('%j with %j taken goes to %j', async (name, taken, expected) => {
     await expect(
       getUniquePath(`${folder}/`, name, takenBy(taken)),
@@ -312,14 +335,24 @@ describe('naming properties', () => {
     'https://',
     'h.cn',
     '.apk',
+    '%00',
+    '%0A',
+    '%1F',
+    '%7F',
   );
   const messyText = fc.string({
     unit: fc.oneof(fragments, fc.string({ unit: 'binary', maxLength: 1 })),
     maxLength: 40,
   });
 
+  // Inside the folder, and a valid Android file name: no control character.
   function isContained(name: string) {
-    return !name.includes('/') && !/^\.+$/.test(name);
+    return (
+      !name.includes('/') &&
+      !/^\.+$/.test(name) &&
+      // eslint-disable-next-line no-control-regex -- what a name must not hold
+      !/[\u0000-\u001f\u007f]/.test(name)
+    );
   }
 
   it('never throws and never yields a name that leaves the folder', () => {
@@ -344,6 +377,16 @@ describe('naming properties', () => {
         expect([...names, full].filter(name => !isContained(name))).toEqual([]);
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('getUniquePath stays in the folder with a valid name', async () => {
+    await fc.assert(
+      fc.asyncProperty(messyText, async name => {
+        const path = await getUniquePath('/d', name, async () => false);
+        expect(path.startsWith('/d/')).toBe(true);
+        expect(isContained(path.slice(3))).toBe(true);
+      }),
     );
   });
 

@@ -4,6 +4,8 @@
 import { decodePercent } from '../../shell/shared/percentDecoding';
 
 const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;
+// eslint-disable-next-line no-control-regex -- these are what it removes
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 const EXTENSION_PATTERN = /^\.[a-z0-9]{2,8}$/;
 const URL_PATH_EXTENSION = /\.([A-Za-z0-9]{2,8})$/;
 const QUERY_NAME_KEYS = new Set(['_fn', 'filename', 'file_name', 'fn']);
@@ -41,11 +43,16 @@ function textOrEmpty(value: unknown): string {
 }
 
 /**
- * Replaces path and reserved characters with "_" and trims. A name made of
+ * Replaces path and reserved characters with "_" and trims; then every
+ * control character left inside ("%00" decoded from an address, a line
+ * break) becomes "_" too, since Android takes no such path. A name made of
  * dots alone ("." or "..") is no name: it would point at a folder, not a file.
  */
 export function sanitizeFileName(name: string): string {
-  const cleaned = textOrEmpty(name).replace(UNSAFE_FILE_NAME_CHARS, '_').trim();
+  const cleaned = textOrEmpty(name)
+    .replace(UNSAFE_FILE_NAME_CHARS, '_')
+    .trim()
+    .replace(CONTROL_CHARS, '_');
   return /^\.+$/.test(cleaned) ? '' : cleaned;
 }
 

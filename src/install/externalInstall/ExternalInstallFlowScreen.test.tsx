@@ -218,6 +218,25 @@ describe('ExternalInstallFlowScreen: addresses', () => {
     expect(card()).toEqual(['阶段：安装中', '步骤：4/7', '会话：101']);
   });
 
+  it.each([
+    'content://com.android.providers.downloads.documents/document/msf%3A1000000123',
+    'content://media/external/downloads/1234',
+  ])(
+    'lets the native side name the copy of %s, whose address has no suffix',
+    async uri => {
+      const copy = `${CACHE}/provider-name.apk`;
+      installer.answers.copyContentUriToCache = () => {
+        fsMock.addFile(copy);
+        return copy;
+      };
+      await open(uri);
+      expect(installer.calls.slice(0, 2)).toEqual([
+        { method: 'copyContentUriToCache', args: [uri, null] },
+        { method: 'installSingleApk', args: [copy] },
+      ]);
+    },
+  );
+
   it('leaves a copy outside the cache folder alone', async () => {
     const elsewhere = `${DL}/picked.apk`;
     installer.answers.copyContentUriToCache = () => {

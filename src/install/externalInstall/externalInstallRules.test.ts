@@ -10,6 +10,7 @@ import {
   formatThrownInstallError,
   inferPackageCandidates,
   isPathInside,
+  cacheCopyNameOf,
   normalizeFileName,
   resolveDownloadsContentUriToFilePath,
 } from './externalInstallRules';
@@ -40,6 +41,23 @@ describe('normalizeFileName', () => {
         return name !== '' && !name.includes('/') && !name.includes('\\');
       }),
     );
+  });
+});
+
+describe('cacheCopyNameOf', () => {
+  it.each([
+    ['content://x/document/primary%3ADownload%2Fgame.XAPK', 'game.XAPK'],
+    ['content://x/document/a.apkm', 'a.apkm'],
+    [
+      'content://com.android.providers.downloads.documents/document/msf%3A1000000123',
+      null,
+    ],
+    ['content://media/external/downloads/1234', null],
+    ['content://x/document/notes.txt', null],
+    ['content://x/document/game.apk.part', null],
+    ['content://x/folder/', null],
+  ])('%p → %p', (uri, name) => {
+    expect(cacheCopyNameOf(uri)).toBe(name);
   });
 });
 

@@ -1,5 +1,6 @@
 import { exists } from '@dr.pogodin/react-native-fs';
 
+import { isPackageFileName } from '../localInstaller/localPackageScan';
 import type { InstallEvent } from '../native/SplitInstaller';
 
 export const DOWNLOADS_PROVIDER_PREFIX =
@@ -26,6 +27,17 @@ export function normalizeFileName(uri: string): string {
     Math.max(decoded.lastIndexOf('/'), decoded.lastIndexOf('\\')) + 1,
   );
   return name === '' ? '未知文件' : name;
+}
+
+/**
+ * The name to give the cache copy of a content address: its own last part
+ * when that ends in a package suffix, else null, so that the native side
+ * names the copy from what the provider reports ("msf:1000000123" and
+ * "1234" carry no suffix, and the parser tells the kind by the suffix).
+ */
+export function cacheCopyNameOf(uri: string): string | null {
+  const name = normalizeFileName(uri);
+  return isPackageFileName(name) ? name : null;
 }
 
 /** A relative path from another app that could climb out of its folder. */

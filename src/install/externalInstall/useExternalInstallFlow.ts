@@ -25,13 +25,13 @@ import {
   isPackageInstalled,
 } from '../native/installedPackages';
 import {
+  cacheCopyNameOf,
   clampFlowProgress,
   classifyInstallSource,
   formatInstallFailedEvent,
   formatThrownInstallError,
   inferPackageCandidates,
   isPathInside,
-  normalizeFileName,
   resolveDownloadsContentUriToFilePath,
   type InstallFlowStage,
 } from './externalInstallRules';
@@ -327,7 +327,7 @@ export function useExternalInstallFlow(
           } else {
             path = await copyContentUriToCache(
               address.uri,
-              normalizeFileName(address.uri),
+              cacheCopyNameOf(address.uri),
             );
             copyPath = path;
             stillOpen();

@@ -1,18 +1,20 @@
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { WebView } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import {
+  HostLockedPageHeader,
+  HostLockedWebView,
+} from '../../shell/ui/HostLockedWebView';
 import type { RootStackScreenProps } from '../../shell/navigation/routes';
 import { Text } from '../../shell/ui/Text';
 import { isAllowedGuideUrl } from './guideNavigation';
 
-// The web view hands every address outside its origin list to the system
-// opener; letting all through to onShouldStartLoadWithRequest keeps refused
-// links (http:, intent:, market:) inside, where the https-only host check
-// turns them down.
-const ALL_ORIGINS_TO_THE_HOST_CHECK = ['*'];
+// Only the guide site's pages; anything else (other hosts, intent: or
+// market: links) is refused and never handed to the system.
+function isAllowedGuideNavigation(url: string) {
+  return isAllowedGuideUrl(url);
+}
 
 export function MiuiGuideScreen({
   navigation,
@@ -29,47 +31,19 @@ export function MiuiGuideScreen({
     }
   }, [navigation]);
 
-  // Only the guide site's pages; anything else (other hosts, intent: or
-  // market: links) is refused and never handed to the system.
-  const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => isAllowedGuideUrl(request.url),
-    [],
-  );
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.headerSide}
-          onPress={goBack}
-          hitSlop={8}
-        >
-          <Text style={styles.back}>返回</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          小米设备安装引导
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
+      <HostLockedPageHeader title="小米设备安装引导" onBack={goBack} />
       <View style={styles.tip}>
         <Text style={styles.tipText}>
           检测到你的小米设备需要额外设置后才能正常安装应用，请按页面说明完成设置。
         </Text>
       </View>
       <View style={styles.body}>
-        <WebView
-          source={{ uri: guideUrl }}
+        <HostLockedWebView
           style={styles.webView}
-          javaScriptEnabled
-          domStorageEnabled
-          originWhitelist={ALL_ORIGINS_TO_THE_HOST_CHECK}
-          mixedContentMode="never"
-          allowFileAccess={false}
-          allowFileAccessFromFileURLs={false}
-          allowUniversalAccessFromFileURLs={false}
-          setSupportMultipleWindows={false}
-          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          uri={guideUrl}
+          isAllowed={isAllowedGuideNavigation}
           onLoadEnd={() => setLoading(false)}
         />
         {loading ? (
@@ -93,23 +67,6 @@ export function MiuiGuideScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
-  },
-  headerSide: { width: 56, justifyContent: 'center' },
-  back: { fontSize: 16, color: '#3B82F6' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 17,
-    fontWeight: '600',
-    color: '#111827',
-  },
   tip: {
     backgroundColor: '#FFF7ED',
     paddingHorizontal: 16,

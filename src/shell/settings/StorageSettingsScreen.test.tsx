@@ -139,6 +139,65 @@ describe('StorageSettingsScreen', () => {
     ]);
   });
 
+  describe('a slow first read', () => {
+    const PICKED = '/storage/emulated/0/Games';
+    const RESET = '/storage/emulated/0/Android/data/com.qorva/files/QORVA';
+
+    it.each([
+      ['a reset', '恢复默认目录', RESET],
+      ['a pick', '选择目录作为资源存储目录', PICKED],
+    ])(
+      'does not overwrite the folder that %s has set',
+      async (_name, button, shown) => {
+        const firstRead = deferred<string>();
+        storage.get.mockReturnValueOnce(firstRead.promise);
+        storage.reset.mockResolvedValue(RESET);
+        storage.pick.mockResolvedValue({
+          uri: 'content://tree/x',
+          path: PICKED,
+        });
+        await renderStorage();
+        expect(screen.getByText('读取中...')).toBeTruthy();
+        await press(button);
+        expect(screen.getByText(shown)).toBeTruthy();
+        await act(async () => firstRead.resolve(DEFAULT_DIR));
+        await settle();
+        expect(screen.getByText(shown)).toBeTruthy();
+        expect(screen.queryByText(DEFAULT_DIR)).toBeNull();
+      },
+    );
+
+    it('that fails keeps the folder a reset has set', async () => {
+      const firstRead = deferred<string>();
+      storage.get.mockReturnValueOnce(firstRead.promise);
+      storage.reset.mockResolvedValue(RESET);
+      await renderStorage();
+      await press('恢复默认目录');
+      await act(async () => firstRead.reject(new Error('EACCES')));
+      await settle();
+      expect(screen.getByText(RESET)).toBeTruthy();
+      expect(lastAlert()).toEqual(['提示', 'EACCES']);
+    });
+
+    it('of the access does not overwrite what a pick attempt found', async () => {
+      const firstCheck = deferred<boolean>();
+      jest
+        .spyOn(permissions, 'hasManageStoragePermission')
+        .mockReturnValueOnce(firstCheck.promise);
+      await renderStorage();
+      permissions.storage = false;
+      await press('选择目录作为资源存储目录');
+      const [, , buttons] = lastAlert() ?? [];
+      await act(async () => {
+        buttons?.find(item => item.text === '取消')?.onPress?.();
+      });
+      await settle();
+      await act(async () => firstCheck.resolve(true));
+      await settle();
+      expect(screen.getByText(WARNING)).toBeTruthy();
+    });
+  });
+
   it('reset works without access and shows the folder it gives', async () => {
     permissions.storage = false;
     storage.reset.mockResolvedValue(

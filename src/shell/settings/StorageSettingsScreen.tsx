@@ -29,21 +29,26 @@ export function StorageSettingsScreen() {
   const [permitted, setPermitted] = useState(true);
   const mounted = useRef(true);
   const busyRef = useRef(false);
+  // A pick or a reset that has set the folder (or a pick attempt that has
+  // asked for access) is newer than a slow first read: that read must not
+  // overwrite it.
+  const pathChosen = useRef(false);
+  const permissionAsked = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     (async () => {
       try {
         const granted = await hasStoragePermission();
-        if (mounted.current) {
+        if (mounted.current && !permissionAsked.current) {
           setPermitted(granted);
         }
         const directory = await getStorageDirectory();
-        if (mounted.current) {
+        if (mounted.current && !pathChosen.current) {
           setPath(directory);
         }
       } catch (failure) {
-        if (mounted.current) {
+        if (mounted.current && !pathChosen.current) {
           setPath('');
         }
         Alert.alert('提示', getErrorMessage(failure, '读取存储目录失败'));
@@ -62,6 +67,7 @@ export function StorageSettingsScreen() {
     setBusy(true);
     try {
       const granted = await ensureStoragePermissionWithGuide();
+      permissionAsked.current = true;
       if (mounted.current) {
         setPermitted(granted);
       }
@@ -71,6 +77,7 @@ export function StorageSettingsScreen() {
       }
       const picked = await pickStorageDirectory();
       if (picked) {
+        pathChosen.current = true;
         if (mounted.current) {
           setPath(picked.path);
         }
@@ -89,6 +96,7 @@ export function StorageSettingsScreen() {
   const handleResetDefault = async () => {
     try {
       const directory = await resetStorageDirectory();
+      pathChosen.current = true;
       if (mounted.current) {
         setPath(directory);
       }

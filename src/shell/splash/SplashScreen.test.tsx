@@ -142,6 +142,76 @@ describe('SplashScreen', () => {
     backend.restore();
   });
 
+  describe('an optional dialog of an abandoned step still open', () => {
+    // u1's step shows its dialog; the background check then rejects the
+    // stored login, which abandons that step and starts a new one.
+    async function abandonWithDialogOpen(second: VersionReply) {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const backend = mockBackend();
+      const check = deferred<[number, unknown]>();
+      backend.onGet('/auth/me').reply(() => check.promise);
+      await storeSession({ _id: 'u1', username: 'amy', avatar: '' });
+      versionReplies.push(update(false, 'https://cdn.example/q.apk'), second);
+      renderSplash();
+      await advance(1000);
+      expect(alertCalls()).toHaveLength(1);
+      await act(async () => {
+        check.resolve([401, { message: 'expired' }]);
+      });
+      await advance(1000);
+      expect(versionUrls).toHaveLength(2);
+      return backend;
+    }
+
+    const buttonOf = (index: number, text: string) =>
+      alertCalls()[index]?.[2]?.find(button => button.text === text);
+
+    it('the new step shows no second dialog and goes on after "稍后"', async () => {
+      const backend = await abandonWithDialogOpen(update(false, 'https://b'));
+      await advance(10000);
+      expect(alertCalls()).toHaveLength(1);
+      expect(stackRouteNames()).toEqual(['Splash']);
+      await act(async () => {
+        buttonOf(0, '稍后')?.onPress?.();
+      });
+      await advance(2499);
+      expect(stackRouteNames()).toEqual(['Splash']);
+      await advance(1);
+      expect(stackRouteNames()).toEqual(['Login']);
+      expect(alertCalls()).toHaveLength(1);
+      backend.restore();
+    });
+
+    it('"立即更新" there opens the link once and lets the new step go on', async () => {
+      const { Linking } = require('react-native');
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const backend = await abandonWithDialogOpen(noUpdate);
+      await advance(5000);
+      expect(stackRouteNames()).toEqual(['Splash']);
+      await act(async () => {
+        buttonOf(0, '立即更新')?.onPress?.();
+      });
+      await advance(2500);
+      expect(open.mock.calls).toEqual([['https://cdn.example/q.apk']]);
+      expect(stackRouteNames()).toEqual(['Login']);
+      expect(alertCalls()).toHaveLength(1);
+      backend.restore();
+    });
+
+    it('a mandatory update of the new step shows once that dialog is answered', async () => {
+      const backend = await abandonWithDialogOpen(update(true));
+      expect(alertCalls()).toHaveLength(1);
+      await act(async () => {
+        alertCalls()[0]?.[3]?.onDismiss?.();
+      });
+      expect(alertCalls()).toHaveLength(2);
+      expect(alertCalls()[1]?.[3]?.cancelable).toBe(false);
+      await advance(30000);
+      expect(stackRouteNames()).toEqual(['Splash']);
+      backend.restore();
+    });
+  });
+
   it('a forced update never moves on', async () => {
     versionReplies.push(update(true));
     renderSplash();

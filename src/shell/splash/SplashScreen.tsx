@@ -12,7 +12,7 @@ import { useAuth } from '../auth/AuthProvider';
 import type { RootStackNavigationProp } from '../navigation/routes';
 import { Typography } from '../theme/typography';
 import { Text } from '../ui/Text';
-import { runSplashVersionStep } from './versionStep';
+import { runSplashVersionStep, type SplashDialogs } from './versionStep';
 
 const LOGO = require('./logo.png');
 
@@ -39,6 +39,7 @@ export function SplashScreen() {
   const { loading, isLoggedIn, userInfo } = useAuth();
   const userId = typeof userInfo?._id === 'string' ? userInfo._id : undefined;
   const fade = useRef(new Animated.Value(0)).current;
+  const dialogs = useRef<SplashDialogs>({ open: null }).current;
 
   useEffect(() => {
     const animation = Animated.timing(fade, {
@@ -68,23 +69,25 @@ export function SplashScreen() {
     const giveUp = new Promise<null>(resolve => {
       waitTimer = setTimeout(() => resolve(null), VERSION_ANSWER_WAIT_MS);
     });
-    runSplashVersionStep(userId, () => current, giveUp).then(result => {
-      clearTimeout(waitTimer);
-      if (!current || result === 'blocked') {
-        return;
-      }
-      timer = setTimeout(() => {
-        if (current) {
-          // A link opened at launch may have put its page on top: replace
-          // the splash itself, not whatever is shown.
-          navigation.dispatch({
-            ...StackActions.replace(isLoggedIn ? 'MainTabs' : 'Login'),
-            source: splashKey,
-            target: navigation.getState().key,
-          });
+    runSplashVersionStep(userId, () => current, giveUp, dialogs).then(
+      result => {
+        clearTimeout(waitTimer);
+        if (!current || result === 'blocked') {
+          return;
         }
-      }, LEAVE_DELAY_MS);
-    });
+        timer = setTimeout(() => {
+          if (current) {
+            // A link opened at launch may have put its page on top: replace
+            // the splash itself, not whatever is shown.
+            navigation.dispatch({
+              ...StackActions.replace(isLoggedIn ? 'MainTabs' : 'Login'),
+              source: splashKey,
+              target: navigation.getState().key,
+            });
+          }
+        }, LEAVE_DELAY_MS);
+      },
+    );
     return () => {
       current = false;
       clearTimeout(waitTimer);
@@ -92,7 +95,7 @@ export function SplashScreen() {
         clearTimeout(timer);
       }
     };
-  }, [loading, isLoggedIn, userId, navigation, splashKey]);
+  }, [loading, isLoggedIn, userId, navigation, splashKey, dialogs]);
 
   return (
     <View style={styles.page}>

@@ -32,11 +32,15 @@ beforeEach(() => {
 describe('buildClientVersionQuery', () => {
   it.each<[string, ClientVersionRequest, string]>([
     ['no platform still sends android', {}, 'platform=android'],
+    ['a null platform sends android', { platform: null }, 'platform=android'],
+    ['an empty platform sends android', { platform: '' }, 'platform=android'],
+    ['a platform of blanks is left out', { platform: '  ' }, ''],
     [
-      'a platform of blanks counts as absent',
-      { platform: '  ' },
-      'platform=android',
+      'a platform of blanks is left out before other fields',
+      { platform: ' \t', channel: 'official' },
+      'channel=official',
     ],
+    ['another platform, trimmed', { platform: ' ios ' }, 'platform=ios'],
     [
       'fields in the fixed order, trimmed',
       {
@@ -88,6 +92,12 @@ describe('checkClientVersion', () => {
     expect(headers['Content-Type']).toBe('application/json');
     expect(headers['x-client-platform']).toBe('android');
     expect(headers.Authorization).toBeUndefined();
+  });
+
+  it('asks the bare path when every field is blank', async () => {
+    await checkClientVersion({ platform: ' ', channel: '' });
+    const [url] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('https://api.qorva.app/client/version/check');
   });
 
   it.each<[string, Reply]>([

@@ -57,10 +57,13 @@ function queryText(value: unknown): string {
 export function buildClientVersionQuery(request: ClientVersionRequest): string {
   const pairs: string[] = [];
   for (const [field, key] of QUERY_FIELDS) {
-    let value = queryText(request[field]);
-    if (field === 'platform' && value === '') {
-      value = 'android';
-    }
+    const raw = request[field];
+    // Only an absent or "" platform means this app's own; one of blanks is
+    // left out like any other blank field.
+    const value =
+      field === 'platform' && (raw === undefined || raw === null || raw === '')
+        ? 'android'
+        : queryText(raw);
     if (value !== '') {
       pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
     }
