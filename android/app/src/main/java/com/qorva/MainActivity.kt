@@ -1,9 +1,11 @@
 package com.qorva
 
+import android.content.Intent
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.qorva.fileopen.FileOpenEvents
 
 class MainActivity : ReactActivity() {
 
@@ -19,4 +21,11 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  // The activity is single-task, so files opened while it runs arrive here. The launch intent is
+  // left as it is: the scripts read it as the launch link.
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    FileOpenEvents.onNewIntent(reactActivityDelegate.currentReactContext, intent)
+  }
 }

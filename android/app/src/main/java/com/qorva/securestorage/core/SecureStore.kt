@@ -1,0 +1,133 @@
+package com.qorva.securestorage.core
+
+import java.nio.ByteBuffer
+import java.nio.charset.CharacterCodingException
+import java.nio.charset.CodingErrorAction
+import kotlin.io.encoding.Base64
+import kotlin.io.encoding.ExperimentalEncodingApi
+
+/** What the cipher hands back: the IV it chose and the ciphertext with its tag. */
+class Sealed(val iv: ByteArray, val data: ByteArray)
+
+/** An authenticated cipher under one key that never leaves the system's key store. */
+interface KeyCipher {
+  /** Encrypts under the store's key, creating the key when there is none. The cipher picks the IV. */
+  fun seal(plain: ByteArray, associatedData: ByteArray): Sealed
+
+  /** The plain bytes, or null when the key cannot open them (key lost or replaced, data altered). */
+  fun open(sealed: Sealed, associatedData: ByteArray): ByteArray?
+}
+
+/** The app's private key-value file that holds the ciphertexts. */
+interface ValueStore {
+  fun read(name: String): String?
+
+  fun write(name: String, value: String)
+
+  fun delete(name: String)
+}
+
+class SecureStoreFailure(val code: String, message: String) : Exception(message)
+
+/**
+ * Keeps texts encrypted by key. Each entry is "v1:" + IV + ":" + ciphertext (base64), sealed with
+ * the entry's key as associated data, so an entry copied under another key does not open either.
+ * An entry that cannot be opened reads as none and is removed: the caller then falls back to
+ * logging in again instead of failing on every read.
+ */
+class SecureStore(private val cipher: KeyCipher, private val store: ValueStore) {
+
+  @Synchronized
+  fun getItem(key: String?): String? {
+    val name = requireKey(key)
+    val stored =
+        attempt(READ_FAILED, "The secure store could not be read") { store.read(name) }
+            ?: return null
+    val sealed = decodeEnvelope(stored) ?: return discard(name)
+    val plain =
+        attempt(READ_FAILED, "The secure store could not be read") {
+          cipher.open(sealed, name.toByteArray(Charsets.UTF_8))
+        } ?: return discard(name)
+    return decodeUtf8(plain) ?: discard(name)
+  }
+
+  @Synchronized
+  fun setItem(key: String?, value: String?) {
+    val name = requireKey(key)
+    if (value == null) {
+      throw SecureStoreFailure(INVALID_ARGUMENT, "A value is required")
+    }
+    attempt(WRITE_FAILED, "The secure store could not be written") {
+      val sealed = cipher.seal(value.toByteArray(Charsets.UTF_8), name.toByteArray(Charsets.UTF_8))
+      store.write(name, encodeEnvelope(sealed))
+    }
+  }
+
+  @Synchronized
+  fun removeItem(key: String?) {
+    val name = requireKey(key)
+    attempt(REMOVE_FAILED, "The secure store could not be changed") { store.delete(name) }
+  }
+
+  private fun discard(name: String): String? {
+    // The entry is useless either way; a failed removal is retried on the next read.
+    runCatching { store.delete(name) }
+    return null
+  }
+
+  private fun requireKey(key: String?): String {
+    if (key.isNullOrEmpty()) {
+      throw SecureStoreFailure(INVALID_ARGUMENT, "A key is required")
+    }
+    return key
+  }
+
+  // The cause is dropped on purpose: its text could carry system details the scripts need not see.
+  private inline fun <T> attempt(code: String, message: String, block: () -> T): T =
+      try {
+        block()
+      } catch (failure: SecureStoreFailure) {
+        throw failure
+      } catch (error: Exception) {
+        throw SecureStoreFailure(code, message)
+      }
+
+  companion object {
+    const val INVALID_ARGUMENT = "INVALID_ARGUMENT"
+    const val READ_FAILED = "READ_FAILED"
+    const val WRITE_FAILED = "WRITE_FAILED"
+    const val REMOVE_FAILED = "REMOVE_FAILED"
+
+    private const val VERSION = "v1"
+
+    @OptIn(ExperimentalEncodingApi::class)
+    internal fun encodeEnvelope(sealed: Sealed): String =
+        "$VERSION:${Base64.encode(sealed.iv)}:${Base64.encode(sealed.data)}"
+
+    @OptIn(ExperimentalEncodingApi::class)
+    internal fun decodeEnvelope(text: String): Sealed? {
+      val parts = text.split(':')
+      if (parts.size != 3 || parts[0] != VERSION) {
+        return null
+      }
+      return try {
+        val iv = Base64.decode(parts[1])
+        val data = Base64.decode(parts[2])
+        if (iv.isEmpty() || data.isEmpty()) null else Sealed(iv, data)
+      } catch (error: IllegalArgumentException) {
+        null
+      }
+    }
+
+    private fun decodeUtf8(bytes: ByteArray): String? =
+        try {
+          Charsets.UTF_8.newDecoder()
+              .onMalformedInput(CodingErrorAction.REPORT)
+              .onUnmappableCharacter(CodingErrorAction.REPORT)
+              .decode(ByteBuffer.wrap(bytes))
+              .toString()
+        } catch (error: CharacterCodingException) {
+          null
+        }
+  }
+}
