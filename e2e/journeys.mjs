@@ -1,95 +1,26 @@
-// The journeys that `npm run test:e2e` walks, in order. Journeys 1 to 4 share
-// one browser context (the login of the first carries on); the last one opens
-// its own. Each asserts what a user would see: the screens' own texts.
+// The journeys that `npm run test:e2e` walks, in order. The first four share
+// one browser context (the login of the first carries on); every later one
+// opens its own. Each asserts what a user would see (the screens' own texts),
+// where a tap leads, and what the development backend received.
 import assert from 'node:assert/strict';
 
-const TIMEOUT = 15000;
+import { accountJourneys } from './journeys/account.mjs';
+import { catalogueJourneys } from './journeys/catalogue.mjs';
+import { communityJourneys } from './journeys/community.mjs';
+import { failureJourneys } from './journeys/failures.mjs';
+import { settingsJourneys } from './journeys/settings.mjs';
+import { themeJourneys } from './journeys/theme.mjs';
+import {
+  fillPlaceholder,
+  findOnScreen,
+  see,
+  tap,
+  tapAt,
+  tapLabel,
+  TIMEOUT,
+} from './helpers.mjs';
 
-// Screens below the top of a stack, and tabs not shown, stay in the page:
-// an element counts only where a user can see it. At its middle the page must
-// show the element itself or something of its own close surroundings (a
-// shade or a caption over a picture), not another screen laid over it.
-async function isOnTop(locator) {
-  return locator
-    .evaluate(element => {
-      const box = element.getBoundingClientRect();
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      if (box.width === 0 || y < 0 || y > window.innerHeight) {
-        return false;
-      }
-      const hit = document.elementFromPoint(x, y);
-      let ancestor = element;
-      for (let level = 0; ancestor && level <= 5; level += 1) {
-        if (hit && ancestor.contains(hit)) {
-          return true;
-        }
-        ancestor = ancestor.parentElement;
-      }
-      return false;
-    })
-    .catch(() => false);
-}
-
-/** The first match a user can see, scrolled to when needed. */
-async function findOnScreen(page, locator, description) {
-  const deadline = Date.now() + TIMEOUT;
-  while (Date.now() < deadline) {
-    const candidates = await locator.filter({ visible: true }).all();
-    for (const candidate of candidates) {
-      if (await isOnTop(candidate)) {
-        return candidate;
-      }
-    }
-    for (const candidate of candidates) {
-      await candidate
-        .scrollIntoViewIfNeeded({ timeout: 1000 })
-        .catch(() => undefined);
-      if (await isOnTop(candidate)) {
-        return candidate;
-      }
-    }
-    await page.waitForTimeout(200);
-  }
-  throw new Error(`not on the screen: ${description}`);
-}
-
-/** Waits until the text is on the screen: exactly, or within a longer text. */
-async function see(page, text, { exact = true } = {}) {
-  return findOnScreen(
-    page,
-    page.getByText(text, { exact }),
-    JSON.stringify(text),
-  );
-}
-
-/** A finger tap on the middle of the element. */
-async function tapAt(page, element) {
-  const box = await element.boundingBox();
-  assert.ok(box, 'the element has a place on the screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function tap(page, text) {
-  await tapAt(page, await see(page, text));
-}
-
-async function tapLabel(page, label) {
-  const target = page.getByLabel(label, { exact: true });
-  await tapAt(page, await findOnScreen(page, target, `label ${label}`));
-}
-
-async function fillPlaceholder(page, placeholder, value) {
-  const input = await findOnScreen(
-    page,
-    page.getByPlaceholder(placeholder),
-    `input ${placeholder}`,
-  );
-  await input.fill(value);
-  return input;
-}
-
-export const journeys = [
+const firstJourneys = [
   {
     name: 'cold start, password login, home feed',
     async run({ page, step }) {
@@ -277,4 +208,14 @@ export const journeys = [
       await step('forced-update-stays');
     },
   },
+];
+
+export const journeys = [
+  ...firstJourneys,
+  ...accountJourneys,
+  ...catalogueJourneys,
+  ...communityJourneys,
+  ...settingsJourneys,
+  ...failureJourneys,
+  ...themeJourneys,
 ];

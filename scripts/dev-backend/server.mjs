@@ -8,6 +8,9 @@
 // QORVA_DEV_BACKEND_PORT sets the port too. A request may pick a scenario with
 // the header "x-dev-scenario" or the query "scenario" ("force-update" makes the
 // client version check demand an update).
+//
+// Test hooks: POST /__dev/reset starts again from the fixtures; POST
+// /__dev/fail makes endpoints fail until it is turned off (see below).
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -36,6 +39,7 @@ function loadState() {
   const games = loadFixture('games');
   const posts = loadFixture('posts');
   const feedback = loadFixture('feedback');
+  const users = loadFixture('users');
   return {
     games,
     home: loadFixture('home'),
@@ -44,12 +48,15 @@ function loadState() {
     notifications: loadFixture('notifications'),
     feedbackTypes: feedback.types,
     feedback: feedback.items,
-    users: loadFixture('users'),
+    users,
+    accounts: [{ ...users.account, user: users.user }],
     tokens: new Map(),
     follows: new Set(),
     postLikes: new Set(),
     commentLikes: new Set(),
     sequence: 1,
+    // The failure switch of POST /__dev/fail: off, or what to answer.
+    failure: null,
   };
 }
 
@@ -61,9 +68,57 @@ function fail(reply, status, code, message) {
   return reply.code(status).send({ code, message, data: null });
 }
 
+// Created records keep the 24-digit form of the fixtures' ids, with this
+// mark after their four-digit kind prefix: every fixture id has zeros there,
+// so a created post never takes the id of a fixture post or news item.
+const CREATED_ID_MARK = 'dd';
+
 function nextId(state, prefix) {
-  const serial = (state.sequence++).toString(16).padStart(8, '0');
-  return `${prefix}${'0'.repeat(24 - prefix.length - serial.length)}${serial}`;
+  const serial = (state.sequence++).toString(16);
+  const fill = 24 - prefix.length - CREATED_ID_MARK.length - serial.length;
+  return `${prefix}${CREATED_ID_MARK}${'0'.repeat(fill)}${serial}`;
+}
+
+const FAILURE_MESSAGE = '服务暂时不可用';
+
+/** The failure switch from the body of POST /__dev/fail, or null for off. */
+function failureOf(body) {
+  if (body.enabled === false) {
+    return null;
+  }
+  const status = body.status === undefined ? 503 : Number(body.status);
+  const paths = Array.isArray(body.paths)
+    ? body.paths.filter(
+        item => typeof item === 'string' && item.startsWith('/'),
+      )
+    : [];
+  const times =
+    body.times === undefined
+      ? null
+      : Math.max(0, Math.floor(Number(body.times)));
+  if (
+    !Number.isInteger(status) ||
+    (status !== 0 && (status < 400 || status > 599)) ||
+    Number.isNaN(times)
+  ) {
+    return undefined;
+  }
+  return { status, paths, remaining: times };
+}
+
+function isTestPath(pathname) {
+  return pathname.startsWith('/__dev/') || pathname.startsWith('/static/');
+}
+
+function matchesPaths(pathname, paths) {
+  return (
+    paths.length === 0 ||
+    paths.some(
+      prefix =>
+        pathname === prefix ||
+        pathname.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`),
+    )
+  );
 }
 
 function pageOf(list, query, sizeKey = 'pageSize') {
@@ -137,13 +192,11 @@ export function buildServer({ scenario = '', logger = false } = {}) {
   app.setErrorHandler((error, _request, reply) => {
     const status =
       error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    reply
-      .code(status)
-      .send({
-        code: status,
-        message: status === 500 ? '服务器错误' : '请求格式错误',
-        data: null,
-      });
+    reply.code(status).send({
+      code: status,
+      message: status === 500 ? '服务器错误' : '请求格式错误',
+      data: null,
+    });
   });
   app.setNotFoundHandler((_request, reply) =>
     fail(reply, 404, 404, '接口不存在'),
@@ -161,10 +214,10 @@ export function buildServer({ scenario = '', logger = false } = {}) {
     }
     return user;
   };
-  const startSession = request => {
+  const startSession = (request, user) => {
     const token = `dev-${randomBytes(16).toString('hex')}`;
-    state.tokens.set(token, state.users.user);
-    return withImages({ token, user: state.users.user }, originOf(request));
+    state.tokens.set(token, user);
+    return withImages({ token, user }, originOf(request));
   };
   const gameById = id =>
     state.games.find(game => game._id === id || game.pkg === id);
@@ -175,16 +228,56 @@ export function buildServer({ scenario = '', logger = false } = {}) {
     return ok(null);
   });
 
+  // Test hook: the backend fails until told otherwise. Body: `status` (an
+  // HTTP error status, 503 when left out; 0 closes the connection without an
+  // answer), `paths` (path prefixes, every endpoint when left out or empty),
+  // `times` (how many requests fail before it turns itself off; no limit when
+  // left out); `{"enabled": false}` turns it off, and so does a reset.
+  // It runs after CORS, so the browser sees the failure, not a CORS refusal.
+  app.addHook('preHandler', async (request, reply) => {
+    const { failure } = state;
+    const pathname = request.url.split('?')[0];
+    if (
+      !failure ||
+      request.method === 'OPTIONS' ||
+      isTestPath(pathname) ||
+      !matchesPaths(pathname, failure.paths)
+    ) {
+      return undefined;
+    }
+    if (failure.remaining !== null) {
+      failure.remaining -= 1;
+      if (failure.remaining <= 0) {
+        state.failure = null;
+      }
+    }
+    if (failure.status === 0) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    return fail(reply, failure.status, failure.status, FAILURE_MESSAGE);
+  });
+  app.post('/__dev/fail', async (request, reply) => {
+    const failure = failureOf(bodyOf(request));
+    if (failure === undefined) {
+      return fail(reply, 400, 400, '请求格式错误');
+    }
+    state.failure = failure?.remaining === 0 ? null : failure;
+    return ok(state.failure && { ...state.failure });
+  });
+
   // ---- account ----
+  // The test account, and the accounts registered since the start.
+  const accountOf = name =>
+    state.accounts.find(
+      account => name && (account.username === name || account.email === name),
+    );
   app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request);
-    const { account } = state.users;
-    const name = text(body.username);
-    if (
-      (name === account.username || name === account.email) &&
-      body.password === account.password
-    ) {
-      return ok(startSession(request));
+    const account = accountOf(text(body.username));
+    if (account && body.password === account.password) {
+      return ok(startSession(request, account.user));
     }
     return fail(reply, 200, 1001, '用户名或密码错误');
   });
@@ -196,23 +289,42 @@ export function buildServer({ scenario = '', logger = false } = {}) {
   });
   app.post('/auth/login-by-email', async (request, reply) => {
     const body = bodyOf(request);
-    if (
-      text(body.email) === state.users.account.email &&
-      text(body.code) === state.users.account.code
-    ) {
-      return ok(startSession(request));
+    const account = accountOf(text(body.email));
+    if (account && text(body.code) === state.users.account.code) {
+      return ok(startSession(request, account.user));
     }
     return fail(reply, 200, 1003, '验证码错误');
   });
+  // Every e-mail gets the test account's code.
   app.post('/auth/register-by-email', async (request, reply) => {
     const body = bodyOf(request);
+    const username = text(body.username);
+    const email = text(body.email);
     if (text(body.code) !== state.users.account.code) {
       return fail(reply, 200, 1003, '验证码错误');
     }
-    if (!text(body.username) || !text(body.email)) {
+    if (!username || !email) {
       return fail(reply, 200, 1004, '请填写完整信息');
     }
-    return ok(startSession(request));
+    if (accountOf(username) || accountOf(email)) {
+      return fail(reply, 200, 1005, '用户名或邮箱已被注册');
+    }
+    const user = {
+      _id: nextId(state, '6640'),
+      username,
+      name: text(body.name) || username,
+      email,
+      avatar: '',
+      bio: '',
+      gender: 0,
+    };
+    state.accounts.push({
+      username,
+      email,
+      password: typeof body.password === 'string' ? body.password : '',
+      user,
+    });
+    return ok(startSession(request, user));
   });
   app.get('/auth/me', async (request, reply) => {
     const user = requireUser(request, reply);

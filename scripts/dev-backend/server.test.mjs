@@ -1,6 +1,8 @@
 // Handler tests of the development backend, through fastify's inject (no port).
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './server.mjs';
 
@@ -190,4 +192,195 @@ test('keeps comments, read marks and feedback for the life of the server', () =>
       headers: auth,
     });
     assert.equal(mine.json().data.list[0].title, '闪退');
+  }));
+
+/** Every 24-digit id that any fixture file holds. */
+function fixtureIds() {
+  const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
+  const ids = new Set();
+  for (const name of readdirSync(dir).filter(file => file.endsWith('.json'))) {
+    for (const [id] of readFileSync(`${dir}${name}`, 'utf8').matchAll(
+      /\b[0-9a-f]{24}\b/g,
+    )) {
+      ids.add(id);
+    }
+  }
+  return ids;
+}
+
+test('created posts, comments, feedback and messages never take a fixture id', () =>
+  withServer(async app => {
+    const token = await login(app);
+    const auth = { authorization: `Bearer ${token}` };
+    const newsId = '667000000000000000000001';
+    const created = [];
+    for (let round = 0; round < 3; round += 1) {
+      const post = await app.inject({
+        method: 'POST',
+        url: '/content/posts',
+        headers: auth,
+        payload: { content: `第 ${round} 帖` },
+      });
+      created.push(post.json().data._id);
+      const comment = await app.inject({
+        method: 'POST',
+        url: `/content/${newsId}/comments`,
+        headers: auth,
+        payload: { content: '沙发', parent_id: '667100000000000000000001' },
+      });
+      created.push(comment.json().data._id);
+      const feedback = await app.inject({
+        method: 'POST',
+        url: '/feedbacks',
+        headers: auth,
+        payload: { type: 'bug', title: '闪退', description: '打开就闪退' },
+      });
+      const feedbackId = feedback.json().data._id;
+      created.push(feedbackId);
+      const detail = await app.inject({
+        url: `/feedbacks/my/${feedbackId}/detail`,
+        headers: auth,
+      });
+      created.push(...detail.json().data.messages.map(message => message._id));
+      const message = await app.inject({
+        method: 'POST',
+        url: `/feedbacks/${feedbackId}/messages`,
+        headers: auth,
+        payload: { content: '补充一下' },
+      });
+      created.push(message.json().data._id);
+    }
+
+    const fixtures = fixtureIds();
+    assert.ok(fixtures.has(newsId), 'the scan sees the fixture ids');
+    for (const id of created) {
+      assert.match(id, /^[0-9a-f]{24}$/);
+      assert.equal(fixtures.has(id), false, `${id} is a fixture id`);
+    }
+    assert.equal(new Set(created).size, created.length, 'no id given twice');
+
+    // The news item is still the one its id names, and the user's post is
+    // found under its own id.
+    const news = await app.inject({ url: `/content/public/${newsId}` });
+    assert.equal(news.json().data.title, '冬季版本更新说明');
+    const own = await app.inject({ url: `/content/public/${created[0]}` });
+    assert.equal(own.json().data.content, '第 0 帖');
+  }));
+
+test('the failure switch fails the chosen endpoints until it is turned off', () =>
+  withServer(async app => {
+    const fail = payload =>
+      app.inject({ method: 'POST', url: '/__dev/fail', payload });
+
+    // Only the listed path prefixes fail, with the status asked for, and
+    // CORS headers still go out so that a browser sees the status.
+    await fail({ status: 500, paths: ['/content'] });
+    const feed = await app.inject({
+      url: '/content/feed?page=1',
+      headers: { origin: ORIGIN },
+    });
+    assert.equal(feed.statusCode, 500);
+    assert.deepEqual(feed.json(), {
+      code: 500,
+      message: '服务暂时不可用',
+      data: null,
+    });
+    assert.equal(feed.headers['access-control-allow-origin'], ORIGIN);
+    assert.equal((await app.inject({ url: '/home' })).statusCode, 200);
+    // A prefix is a whole path segment: "/content" is not "/contents".
+    await fail({ paths: ['/home'] });
+    assert.equal((await app.inject({ url: '/home' })).statusCode, 503);
+    assert.equal(
+      (await app.inject({ url: '/albums/album-details/x' })).statusCode,
+      200,
+    );
+
+    // Off again: everything answers, the fixtures unchanged.
+    await fail({ enabled: false });
+    assert.equal((await app.inject({ url: '/home' })).json().code, 0);
+
+    // A count turns it off by itself; test hooks and images never fail.
+    await fail({ times: 2 });
+    assert.equal(
+      (await app.inject({ url: '/static/images/icon-01.png' })).statusCode,
+      200,
+    );
+    assert.equal((await app.inject({ url: '/home' })).statusCode, 503);
+    assert.equal(
+      (await app.inject({ url: '/client/version/check' })).statusCode,
+      503,
+    );
+    assert.equal((await app.inject({ url: '/home' })).statusCode, 200);
+
+    // A reset turns it off too.
+    await fail({});
+    await app.inject({ method: 'POST', url: '/__dev/reset' });
+    assert.equal((await app.inject({ url: '/home' })).statusCode, 200);
+
+    for (const payload of [{ status: 200 }, { status: 'x' }, { times: 'x' }]) {
+      assert.equal(
+        (await fail(payload)).statusCode,
+        400,
+        JSON.stringify(payload),
+      );
+    }
+    assert.equal((await app.inject({ url: '/home' })).statusCode, 200);
+  }));
+
+test('the failure switch can drop the connection without an answer', async () => {
+  const app = buildServer();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${app.server.address().port}`;
+  try {
+    await app.inject({
+      method: 'POST',
+      url: '/__dev/fail',
+      payload: { status: 0, paths: ['/home'] },
+    });
+    await assert.rejects(fetch(`${base}/home`));
+    assert.equal((await fetch(`${base}/game/q?q=星海`)).status, 200);
+  } finally {
+    await app.close();
+  }
+});
+
+test('registration makes an account of its own, logged in at once', () =>
+  withServer(async app => {
+    const register = payload =>
+      app.inject({
+        method: 'POST',
+        url: '/auth/register-by-email',
+        payload: { code: '123456', password: 'secret1', ...payload },
+      });
+    const reply = await register({
+      username: 'new_player',
+      email: 'new@qorva.test',
+    });
+    const { token, user } = reply.json().data;
+    assert.equal(user.username, 'new_player');
+    assert.match(user._id, /^6640dd[0-9a-f]{18}$/);
+    const me = await app.inject({
+      url: '/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(me.json().data.email, 'new@qorva.test');
+    const again = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { username: 'new@qorva.test', password: 'secret1' },
+    });
+    assert.equal(again.json().data.user._id, user._id);
+
+    for (const [payload, code] of [
+      [{ username: 'tester', email: 'other@qorva.test' }, 1005],
+      [{ username: 'x_y', email: 'tester@qorva.test' }, 1005],
+      [{ username: 'x_y', email: 'x@qorva.test', code: '000000' }, 1003],
+      [{ username: '', email: 'x@qorva.test' }, 1004],
+    ]) {
+      assert.equal(
+        (await register(payload)).json().code,
+        code,
+        JSON.stringify(payload),
+      );
+    }
   }));
