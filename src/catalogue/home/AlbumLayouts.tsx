@@ -1,7 +1,6 @@
 import React, { useCallback } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -9,7 +8,9 @@ import {
 } from 'react-native';
 
 import { windowMetrics } from '../../shell/theme/metrics';
+import { useTheme } from '../../shell/theme/ThemeProvider';
 import { FontWeights, Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 import type { HomeGame } from '../api/records';
 import {
@@ -41,14 +42,14 @@ function gameKey(game: HomeGame, index: number): string {
   return typeof game.id === 'string' && game.id ? game.id : `game-${index}`;
 }
 
-function imageSource(uri: unknown) {
-  return typeof uri === 'string' && uri ? { uri } : undefined;
+function imageUri(uri: unknown): string | undefined {
+  return typeof uri === 'string' && uri ? uri : undefined;
 }
 
 function GameIcon({ uri, size }: { uri: unknown; size: number }) {
   return (
-    <Image
-      source={imageSource(uri)}
+    <RemoteImage
+      uri={imageUri(uri)}
       style={[
         styles.icon,
         { width: size, height: size, borderRadius: size / 4.5 },
@@ -64,7 +65,7 @@ function GridCard({
   game: HomeGame;
   onGamePress: (game: HomeGame) => void;
 }) {
-  const headerImage = imageSource(game.headerImage);
+  const headerImage = imageUri(game.headerImage);
   const region = typeof game.region === 'string' ? game.region : '';
   return (
     <Pressable
@@ -74,14 +75,14 @@ function GridCard({
     >
       <View style={styles.gridImageArea}>
         {headerImage ? (
-          <Image
-            source={headerImage}
+          <RemoteImage
+            uri={headerImage}
             style={StyleSheet.absoluteFill}
             resizeMode="cover"
           />
         ) : (
-          <Image
-            source={imageSource(game.icon)}
+          <RemoteImage
+            uri={imageUri(game.icon)}
             style={StyleSheet.absoluteFill}
             resizeMode="contain"
           />
@@ -196,6 +197,8 @@ export function BoxAlbum({ games, onGamePress }: AlbumLayoutProps) {
 }
 
 export function PreAlbum({ games, onGamePress }: AlbumLayoutProps) {
+  // Its items stand on the page itself, whose ground follows the theme.
+  const { colors } = useTheme();
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<HomeGame>) => (
       <Pressable
@@ -205,7 +208,10 @@ export function PreAlbum({ games, onGamePress }: AlbumLayoutProps) {
       >
         <GameIcon uri={item.icon} size={56} />
         <View style={styles.preNameBox}>
-          <Text style={styles.centredName} numberOfLines={2}>
+          <Text
+            style={[styles.centredName, { color: colors.text }]}
+            numberOfLines={2}
+          >
             {item.displayName}
           </Text>
         </View>
@@ -214,7 +220,7 @@ export function PreAlbum({ games, onGamePress }: AlbumLayoutProps) {
         </View>
       </Pressable>
     ),
-    [onGamePress],
+    [colors.text, onGamePress],
   );
   return (
     <FlatList
@@ -343,7 +349,6 @@ const styles = StyleSheet.create({
   preNameBox: { height: 32, justifyContent: 'center', marginTop: 4 },
   centredName: {
     fontSize: Typography.caption,
-    color: '#111827',
     textAlign: 'center',
   },
   reserveLabel: {

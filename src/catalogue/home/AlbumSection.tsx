@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useTheme } from '../../shell/theme/ThemeProvider';
 import { FontWeights, Typography } from '../../shell/theme/typography';
 import { Text } from '../../shell/ui/Text';
 import type { HomeAlbum, HomeGame } from '../api/records';
@@ -26,6 +27,8 @@ export function AlbumSection({
   onGamePress,
   onViewAll,
 }: AlbumSectionProps) {
+  // The header stands on the page, whose ground follows the theme.
+  const { colors } = useTheme();
   const layout = albumLayoutOf(album.style);
   const Layout = layout ? LAYOUTS[layout] : undefined;
   const subtitle = typeof album.subtitle === 'string' ? album.subtitle : '';
@@ -33,8 +36,14 @@ export function AlbumSection({
     <View style={styles.section}>
       <View style={styles.header}>
         <View style={styles.titles}>
-          <Text style={styles.title}>{album.title}</Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          <Text style={[styles.title, { color: colors.text }]}>
+            {album.title}
+          </Text>
+          {subtitle ? (
+            <Text style={[styles.subtitle, { color: colors.textTertiary }]}>
+              {subtitle}
+            </Text>
+          ) : null}
         </View>
         <Pressable onPress={onViewAll} accessibilityRole="button" hitSlop={8}>
           <Text style={styles.viewAll}>查看全部 →</Text>
@@ -56,11 +65,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   titles: { flex: 1 },
-  title: {
-    fontSize: Typography.bodyLarge,
-    fontWeight: FontWeights.semibold,
-    color: '#111827',
-  },
-  subtitle: { fontSize: Typography.caption, color: '#9CA3AF', marginTop: 2 },
+  title: { fontSize: Typography.bodyLarge, fontWeight: FontWeights.semibold },
+  subtitle: { fontSize: Typography.caption, marginTop: 2 },
   viewAll: { fontSize: Typography.bodySmall, color: '#3B82F6' },
 });

@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openLinkWithNavigation } from '../../shell/links/linkRouter';
 import type { RootStackNavigationProp } from '../../shell/navigation/routes';
+import { useTheme } from '../../shell/theme/ThemeProvider';
 import { FontWeights, Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 import type { Article } from '../api/records';
 import { articleUrl } from './bannerRules';
@@ -26,6 +28,8 @@ function viewCountOf(value: unknown): number {
 /** The home feed's articles under "资讯动态"; each opens its page on the maker's site. */
 export function ArticleSection({ articles }: ArticleSectionProps) {
   const navigation = useNavigation<RootStackNavigationProp>();
+  // The heading stands on the page, whose ground follows the theme.
+  const { colors } = useTheme();
   if (!Array.isArray(articles) || articles.length === 0) {
     return null;
   }
@@ -44,7 +48,7 @@ export function ArticleSection({ articles }: ArticleSectionProps) {
   };
   return (
     <View style={styles.section}>
-      <Text style={styles.heading}>资讯动态</Text>
+      <Text style={[styles.heading, { color: colors.text }]}>资讯动态</Text>
       <View style={styles.card}>
         {articles.map((article, index) => (
           <Pressable
@@ -56,10 +60,10 @@ export function ArticleSection({ articles }: ArticleSectionProps) {
             onPress={() => openArticle(article)}
             accessibilityRole="button"
           >
-            <Image
-              source={
-                typeof article.coverImage === 'string' && article.coverImage
-                  ? { uri: article.coverImage }
+            <RemoteImage
+              uri={
+                typeof article.coverImage === 'string'
+                  ? article.coverImage
                   : undefined
               }
               style={styles.cover}
@@ -92,7 +96,6 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: Typography.body,
     fontWeight: FontWeights.bold,
-    color: '#111827',
     marginBottom: 12,
   },
   card: { borderRadius: 12, backgroundColor: '#FFFFFF', paddingHorizontal: 12 },

@@ -2,7 +2,6 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import { openLinkWithNavigation } from '../../shell/links/linkRouter';
 import type { RootStackNavigationProp } from '../../shell/navigation/routes';
 import { windowMetrics } from '../../shell/theme/metrics';
 import { FontWeights, Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 import type { Banner } from '../api/records';
 import {
@@ -53,20 +53,18 @@ function BannerPage({
   onPress: (banner: Banner) => void;
 }) {
   const caption = bannerCaption(banner);
-  const image = typeof banner.image === 'string' && banner.image;
+  const image = typeof banner.image === 'string' ? banner.image : undefined;
   return (
     <Pressable
       style={styles.page}
       onPress={() => onPress(banner)}
       accessibilityRole="button"
     >
-      {image ? (
-        <Image
-          source={{ uri: image }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-        />
-      ) : null}
+      <RemoteImage
+        uri={image}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
       <View style={styles.shade} pointerEvents="none">
         {SHADE.map(opacity => (
           <View
@@ -80,10 +78,7 @@ function BannerPage({
       </View>
       <View style={styles.caption} pointerEvents="none">
         {caption.icon !== undefined ? (
-          <Image
-            source={caption.icon ? { uri: caption.icon } : undefined}
-            style={styles.gameIcon}
-          />
+          <RemoteImage uri={caption.icon} style={styles.gameIcon} />
         ) : null}
         <View style={styles.captionText}>
           <Text style={styles.name} numberOfLines={1}>

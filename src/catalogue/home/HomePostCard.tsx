@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   buildPostPreview,
@@ -9,6 +9,7 @@ import {
 import { AppIcon } from '../../shell/theme/AppIcon';
 import { useTheme } from '../../shell/theme/ThemeProvider';
 import { FontWeights, Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text } from '../../shell/ui/Text';
 import {
   authorDisplayName,
@@ -50,7 +51,7 @@ export function HomePostCard({
     >
       <View style={styles.authorRow}>
         {avatar ? (
-          <Image source={{ uri: avatar }} style={styles.avatar} />
+          <RemoteImage uri={avatar} style={styles.avatar} />
         ) : (
           <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
             <Text style={styles.avatarLetter}>
@@ -74,11 +75,7 @@ export function HomePostCard({
         </View>
       </View>
       {cover ? (
-        <Image
-          source={{ uri: cover }}
-          style={styles.cover}
-          resizeMode="cover"
-        />
+        <RemoteImage uri={cover} style={styles.cover} resizeMode="cover" />
       ) : null}
       {title ? (
         <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>

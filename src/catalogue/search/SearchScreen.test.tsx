@@ -6,7 +6,7 @@ jest.mock('../api/catalogueClient', () => ({
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Image, Keyboard, StatusBar } from 'react-native';
 
 import { renderCatalogueNavigator } from '../../test/catalogueHomeHarness';
 import { deferred } from '../../test/deferred';
@@ -261,5 +261,47 @@ describe('SearchScreen recommended games', () => {
     hotGames.mockRejectedValueOnce(new ApiError('获取推荐游戏失败'));
     await openSearch();
     expect(screen.getByText('暂无热门游戏')).toBeTruthy();
+  });
+});
+
+describe('SearchScreen look', () => {
+  const PLACEHOLDER = require('../../assets/placeholder.png');
+  const BROKEN = 'https://cdn.example.com/broken.png';
+
+  function pictures(): string[] {
+    return screen.UNSAFE_queryAllByType(Image).map(node => {
+      const source = node.props.source as { uri?: string } | undefined;
+      return source === PLACEHOLDER
+        ? 'placeholder'
+        : (source?.uri ?? 'nothing');
+    });
+  }
+
+  it('recommended games and results show the placeholder for a missing or failed icon', async () => {
+    hotGames.mockResolvedValueOnce([game({ icon: '' })]);
+    search.mockResolvedValueOnce([
+      game({ id: 'g2', icon: BROKEN }),
+      game({ id: 'g3', icon: '' }),
+    ]);
+    await openSearch();
+    expect(pictures()).toEqual(['placeholder']);
+    await submit('star');
+    expect(pictures()).toEqual(['placeholder', BROKEN, 'placeholder']);
+    const broken = screen
+      .UNSAFE_getAllByType(Image)
+      .find(node => node.props.source?.uri === BROKEN);
+    act(() => broken?.props.onError({ nativeEvent: { error: 'boom' } }));
+    expect(pictures()).toEqual(['placeholder', 'placeholder']);
+  });
+
+  it('keeps dark status-bar icons over its light page in both themes', async () => {
+    await AsyncStorage.setItem('app_theme_mode', 'dark');
+    try {
+      await openSearch();
+      const bars = screen.UNSAFE_getAllByType(StatusBar);
+      expect(bars[bars.length - 1]?.props.barStyle).toBe('dark-content');
+    } finally {
+      await AsyncStorage.removeItem('app_theme_mode');
+    }
   });
 });

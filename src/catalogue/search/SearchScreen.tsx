@@ -8,9 +8,9 @@ import React, {
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Pressable,
   ScrollView,
+  StatusBar,
   StyleSheet,
   View,
   type ListRenderItemInfo,
@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../shell/navigation/routes';
 import { windowMetrics } from '../../shell/theme/metrics';
 import { FontWeights, Typography } from '../../shell/theme/typography';
+import { RemoteImage } from '../../shell/ui/RemoteImage';
 import { Text, TextInput, type TextInputHandle } from '../../shell/ui/Text';
 import type { AlbumGame } from '../api/records';
 import { chunk, formatRating } from '../home/albumRules';
@@ -45,8 +46,8 @@ function columnKey(column: AlbumGame[], index: number): string {
   return `column-${index}-${column[0] ? gameKey(column[0], index) : ''}`;
 }
 
-function imageSource(uri: unknown) {
-  return typeof uri === 'string' && uri ? { uri } : undefined;
+function imageUri(uri: unknown): string | undefined {
+  return typeof uri === 'string' ? uri : undefined;
 }
 
 function FeedbackShortcut({ onPress }: { onPress: () => void }) {
@@ -122,7 +123,7 @@ export function SearchScreen({ navigation }: RootStackScreenProps<'Search'>) {
             onPress={() => openGame(game)}
             accessibilityRole="button"
           >
-            <Image source={imageSource(game.icon)} style={styles.hotIcon} />
+            <RemoteImage uri={imageUri(game.icon)} style={styles.hotIcon} />
             <View style={styles.hotText}>
               <Text style={styles.gameName} numberOfLines={1}>
                 {game.displayName}
@@ -154,7 +155,7 @@ export function SearchScreen({ navigation }: RootStackScreenProps<'Search'>) {
           onPress={() => openGame(item)}
           accessibilityRole="button"
         >
-          <Image source={imageSource(item.icon)} style={styles.resultIcon} />
+          <RemoteImage uri={imageUri(item.icon)} style={styles.resultIcon} />
           <View style={styles.resultText}>
             <Text style={styles.gameName} numberOfLines={1}>
               {item.displayName}
@@ -270,6 +271,8 @@ export function SearchScreen({ navigation }: RootStackScreenProps<'Search'>) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      {/* The page keeps its light ground in both themes. */}
+      <StatusBar barStyle="dark-content" />
       <View style={styles.header}>
         <View style={styles.searchBox}>
           <Text style={styles.searchIcon}>🔍</Text>

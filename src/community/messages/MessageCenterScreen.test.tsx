@@ -9,10 +9,12 @@ jest.mock('../../shell/links/linkRouter', () => ({
   openLinkWithNavigation: jest.fn(),
 }));
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { openLinkWithNavigation } from '../../shell/links/linkRouter';
+import { DarkTheme, LightTheme } from '../../shell/theme/colors';
 import {
   getNotificationSummary,
   listNotifications,
@@ -375,4 +377,63 @@ describe('the sent tab', () => {
     expect(mockedRead).not.toHaveBeenCalled();
     expect(mockedReadAll).not.toHaveBeenCalled();
   });
+});
+
+describe('row colours', () => {
+  afterEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  const colourOf = (text: string) =>
+    StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+  it.each([
+    ['light', LightTheme],
+    ['dark', DarkTheme],
+  ] as const)(
+    'in the %s theme an unread card keeps dark texts; a read row follows the theme',
+    async (mode, palette) => {
+      await AsyncStorage.setItem('app_theme_mode', mode);
+      mockedList.mockResolvedValue(
+        page([
+          message({
+            id: 'u',
+            title: '新回复',
+            content: '有人回复了你',
+            isRead: false,
+          }),
+          message({ id: 'r', title: '旧通知', content: '早前的通知' }),
+        ]),
+      );
+      await renderCenter();
+      expect(colourOf('新回复')).toBe(LightTheme.text);
+      expect(colourOf('有人回复了你')).toBe(LightTheme.textSecondary);
+      expect(colourOf('旧通知')).toBe(palette.text);
+      expect(colourOf('早前的通知')).toBe(palette.textSecondary);
+
+      // The sent tab marks nothing unread: its rows follow the theme.
+      mockedSent.mockResolvedValue(
+        page([message({ id: 's', title: '我发出的', isRead: false })]),
+      );
+      await pressTab('已发送');
+      expect(colourOf('我发出的')).toBe(palette.text);
+    },
+  );
+
+  it.each([
+    ['light', '#2563EB'],
+    ['dark', DarkTheme.primaryDark],
+  ] as const)(
+    'in the %s theme a link in the detail sheet is %s',
+    async (mode, blue) => {
+      await AsyncStorage.setItem('app_theme_mode', mode);
+      mockedList.mockResolvedValue(
+        page([message({ content: '见 [链接](https://x.test/l)' })]),
+      );
+      await renderCenter();
+      fireEvent.press(screen.getByText('标题'));
+      await screen.findByText('消息详情');
+      expect(colourOf('链接')).toBe(blue);
+    },
+  );
 });

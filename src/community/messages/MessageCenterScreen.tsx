@@ -16,7 +16,7 @@ import type { RootStackScreenProps } from '../../shell/navigation/routes';
 import type { NotificationItem } from '../../shell/notifications/notificationsApi';
 import { AppIcon } from '../../shell/theme/AppIcon';
 import { useTheme } from '../../shell/theme/ThemeProvider';
-import type { ThemeColors } from '../../shell/theme/colors';
+import { LightTheme, type ThemeColors } from '../../shell/theme/colors';
 import { Typography } from '../../shell/theme/typography';
 import { Text } from '../../shell/ui/Text';
 import { buildPreviewText } from '../markdown/messageMarkdown';
@@ -35,6 +35,13 @@ const END_THRESHOLD = 0.3;
 const BADGE_RED = '#EF4444';
 const UNREAD_BORDER = '#BFDBFE';
 const UNREAD_FILL = '#EFF6FF';
+// The unread card keeps its light fill in both themes, so its texts keep the
+// light palette's shades.
+const UNREAD_TEXT = {
+  title: { color: LightTheme.text },
+  preview: { color: LightTheme.textSecondary },
+  time: { color: LightTheme.textTertiary },
+} as const;
 
 type Props = RootStackScreenProps<'MessageCenter'>;
 
@@ -284,17 +291,25 @@ const MessageRow = React.memo(function MessageRowView({
       )}
       <View style={styles.rowBody}>
         <View style={styles.rowTitleLine}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
+          <Text
+            style={[styles.rowTitle, showUnread && UNREAD_TEXT.title]}
+            numberOfLines={1}
+          >
             {item.title || '消息通知'}
           </Text>
           {showUnread ? (
             <View accessibilityLabel="未读" style={styles.unreadDot} />
           ) : null}
         </View>
-        <Text style={styles.rowPreview} numberOfLines={2}>
+        <Text
+          style={[styles.rowPreview, showUnread && UNREAD_TEXT.preview]}
+          numberOfLines={2}
+        >
           {preview || '点击查看详情'}
         </Text>
-        <Text style={styles.rowTime}>{formatTime(item.createdAt)}</Text>
+        <Text style={[styles.rowTime, showUnread && UNREAD_TEXT.time]}>
+          {formatTime(item.createdAt)}
+        </Text>
       </View>
     </Pressable>
   );

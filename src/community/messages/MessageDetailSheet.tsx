@@ -23,7 +23,6 @@ import { formatTime } from './messageRules';
 
 const RULE_GREY = '#E5E7EB';
 const QUOTE_BLUE = '#93C5FD';
-const LINK_BLUE = '#2563EB';
 
 type Props = {
   visible: boolean;
@@ -106,7 +105,7 @@ function MessageBlock({
   if (block.type === 'hr') {
     return <View style={styles.rule} />;
   }
-  const runs = renderRuns(block.tokens, onOpenLink);
+  const runs = renderRuns(block.tokens, onOpenLink, colors.primaryDark);
   const paragraph = [styles.paragraph, { color: colors.text }];
   switch (block.type) {
     case 'h1':
@@ -154,12 +153,15 @@ const RUN_STYLES: Record<InlineToken['kind'], TextStyle | undefined> = {
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
   strike: { textDecorationLine: 'line-through' },
-  link: { color: LINK_BLUE, textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
 };
 
+// Links take the palette's deeper blue: "#2563EB" on the light sheet, and a
+// lighter one that still reads on the dark sheet.
 function renderRuns(
   tokens: InlineToken[],
   onOpenLink: (url: string) => void,
+  linkColor: string,
 ): React.ReactNode[] {
   return tokens.map((token, index) => {
     if (token.kind === 'link') {
@@ -168,7 +170,7 @@ function renderRuns(
         <Text
           key={index}
           accessibilityRole="link"
-          style={RUN_STYLES.link}
+          style={[RUN_STYLES.link, { color: linkColor }]}
           onPress={() => onOpenLink(url)}
         >
           {token.text}

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import type MockAdapter from 'axios-mock-adapter';
 
 import { deferred } from '../../test/deferred';
@@ -79,6 +80,29 @@ describe('ProfileEditScreen', () => {
           .selected,
       ).toBe(false);
     }
+  });
+
+  it('previews a typed avatar over the placeholder, which stays when it fails', async () => {
+    const placeholder = require('../../assets/placeholder.png');
+    const pictures = () =>
+      screen
+        .UNSAFE_queryAllByType(Image)
+        .map(node =>
+          node.props.source === placeholder
+            ? 'placeholder'
+            : (node.props.source as { uri?: string } | undefined)?.uri,
+        );
+    backend.onGet('/users/profile').reply(...ok(amy));
+    await renderEdit();
+    type('头像 URL', 'https://cdn.example/broken.png');
+    expect(pictures()).toEqual([
+      'placeholder',
+      'https://cdn.example/broken.png',
+    ]);
+    act(() =>
+      screen.getByLabelText('头像预览').props.onError({ nativeEvent: {} }),
+    );
+    expect(pictures()).toEqual(['placeholder']);
   });
 
   it('nothing changed, or a change undone, sends nothing', async () => {

@@ -2,7 +2,6 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StatusBar,
@@ -18,6 +17,7 @@ import type { UserInfo } from '../auth/authTypes';
 import type { RootStackNavigationProp } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeProvider';
 import { FontWeights, Typography } from '../theme/typography';
+import { RemoteImage } from '../ui/RemoteImage';
 import { Text, TextInput } from '../ui/Text';
 import {
   buildProfileChanges,
@@ -252,8 +252,8 @@ export function ProfileEditScreen() {
       />
       <View style={styles.avatarRow}>
         {form.avatar ? (
-          <Image
-            source={{ uri: form.avatar }}
+          <RemoteImage
+            uri={form.avatar}
             style={styles.avatar}
             accessibilityLabel="头像预览"
           />

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type MockAdapter from 'axios-mock-adapter';
 import React from 'react';
 import { Alert, Image, Platform, type AlertButton } from 'react-native';
@@ -29,6 +29,16 @@ jest.mock(
 );
 
 const Tab = createBottomTabNavigator();
+
+const PLACEHOLDER = require('../../assets/placeholder.png');
+
+/** What each picture shows: "placeholder" or its address. */
+function pictures(): string[] {
+  return screen.UNSAFE_queryAllByType(Image).map(node => {
+    const source = node.props.source as { uri?: string } | undefined;
+    return source === PLACEHOLDER ? 'placeholder' : (source?.uri ?? 'nothing');
+  });
+}
 
 function Tabs() {
   return (
@@ -149,9 +159,10 @@ describe('ProfileScreen logged in', () => {
     await renderProfile(amy);
     expect(await screen.findByText('Amy R.')).toBeTruthy();
     expect(screen.getByText('amy@mail.cn')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
-      uri: 'https://cdn.example/a.png',
-    });
+    // The placeholder stands under the avatar until it has loaded.
+    expect(pictures()).toEqual(['placeholder', 'https://cdn.example/a.png']);
+    act(() => screen.getByLabelText('头像').props.onError({ nativeEvent: {} }));
+    expect(pictures()).toEqual(['placeholder']);
     // The stored login's own check; the tab was focused before the session loaded.
     expect(meCalls()).toBe(1);
     await press('首页');

@@ -6,7 +6,6 @@ import {
 import React, { useCallback, useRef } from 'react';
 import {
   Alert,
-  Image,
   Pressable,
   ScrollView,
   StatusBar,
@@ -18,6 +17,7 @@ import { useAuth } from '../auth/AuthProvider';
 import type { MainTabNavigationProp } from '../navigation/routes';
 import { checkAndRequestPermissions } from '../permissions/permissions';
 import { FontWeights, Typography } from '../theme/typography';
+import { RemoteImage } from '../ui/RemoteImage';
 import { Text } from '../ui/Text';
 
 export type ProfileMenuItem = {
@@ -195,8 +195,8 @@ export function ProfileScreen() {
       >
         <View style={styles.avatarFrame}>
           {avatar ? (
-            <Image
-              source={{ uri: avatar }}
+            <RemoteImage
+              uri={avatar}
               style={styles.avatarImage}
               resizeMode="cover"
               accessibilityLabel="头像"

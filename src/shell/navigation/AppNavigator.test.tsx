@@ -5,12 +5,15 @@ jest.mock('../config/appEnv', () => ({
   shouldForceProductionApi: () => false,
 }));
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../theme/AppIcon';
+import { DarkTheme, LightTheme } from '../theme/colors';
+import { ThemeProvider } from '../theme/ThemeProvider';
 import { Text } from '../ui/Text';
 import type { RootRouteName } from './routes';
 
@@ -55,11 +58,22 @@ for (const [path, exportName] of Object.entries(SCREEN_MODULES)) {
   jest.doMock(path, () => ({
     [exportName]: ({
       route,
+      navigation,
     }: {
-      route: { name: string; params?: unknown };
-    }) => (
-      <Text>{`screen:${route.name}:${JSON.stringify(route.params ?? null)}`}</Text>
-    ),
+      route: { name: string; params?: { retitle?: string } };
+      navigation: { setOptions: (options: { title: string }) => void };
+    }) => {
+      // A screen that retitles itself, as the post page does for news.
+      const retitle = route.params?.retitle;
+      React.useEffect(() => {
+        if (retitle) {
+          navigation.setOptions({ title: retitle });
+        }
+      }, [navigation, retitle]);
+      return (
+        <Text>{`screen:${route.name}:${JSON.stringify(route.params ?? null)}`}</Text>
+      );
+    },
   }));
 }
 
@@ -108,15 +122,32 @@ async function renderNavigator({ debugTools }: { debugTools: boolean }) {
   mockDebugTools = debugTools;
   render(
     <SafeAreaProvider>
-      <AppNavigator navigationRef={navigationRef} />
+      <ThemeProvider>
+        <AppNavigator navigationRef={navigationRef} />
+      </ThemeProvider>
     </SafeAreaProvider>,
   );
   await screen.findByText('screen:Splash:null');
 }
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
+  await AsyncStorage.clear();
 });
+
+/** The first ancestor of `node` whose style or props set `key`. */
+function styleAbove(
+  node: ReturnType<typeof screen.getByText>,
+  key: 'backgroundColor',
+): unknown {
+  for (let at = node.parent; at; at = at.parent) {
+    const own = at.props[key] ?? StyleSheet.flatten(at.props.style)?.[key];
+    if (own !== undefined) {
+      return own;
+    }
+  }
+  return undefined;
+}
 
 function currentRouteName() {
   return navigationRef.getCurrentRoute()?.name;
@@ -168,8 +199,9 @@ describe('AppNavigator route table', () => {
     ['StorageSettings', '存储设置'],
     ['ProfileEdit', '编辑资料'],
     ['CommunityPostCreate', '发布帖子'],
+    ['DebugTools', '调试'],
   ] as const)('shows %s with the header %s', async (route, title) => {
-    await renderNavigator({ debugTools: false });
+    await renderNavigator({ debugTools: true });
 
     act(() => navigationRef.navigate(route));
 
@@ -178,7 +210,58 @@ describe('AppNavigator route table', () => {
       headerShown: true,
       title,
     });
+    // Drawn by the app's own text, which ignores the system font scale.
+    expect(screen.getByText(title).props.allowFontScaling).toBe(false);
   });
+
+  it('a header title set by the screen replaces the route title', async () => {
+    await renderNavigator({ debugTools: false });
+    act(() =>
+      navigationRef.navigate('CommunityPostDetail', {
+        postId: 'n1',
+        retitle: '新闻详情',
+      } as never),
+    );
+
+    expect(await screen.findByText('新闻详情')).toBeTruthy();
+    expect(screen.getByText('新闻详情').props.allowFontScaling).toBe(false);
+    expect(screen.queryByText('帖子详情')).toBeNull();
+  });
+
+  it('the header back control is read as "返回" and goes back', async () => {
+    await renderNavigator({ debugTools: false });
+    act(() => navigationRef.navigate('MainTabs'));
+    await screen.findByText('screen:Home:null');
+    act(() => navigationRef.navigate('Settings'));
+
+    const back = screen.getByLabelText('返回');
+    expect(back.props.accessibilityRole).toBe('button');
+    fireEvent.press(back);
+
+    expect(currentRouteName()).toBe('Home');
+    expect(screen.queryByLabelText('返回')).toBeNull();
+  });
+
+  it.each([
+    ['light', LightTheme],
+    ['dark', DarkTheme],
+  ] as const)(
+    'in the %s theme headers and pages take the theme colours',
+    async (mode, palette) => {
+      await AsyncStorage.setItem('app_theme_mode', mode);
+      await renderNavigator({ debugTools: false });
+      act(() => navigationRef.navigate('Settings'));
+
+      const title = await screen.findByText('设置');
+      await act(async () => {});
+
+      expect(StyleSheet.flatten(title.props.style).color).toBe(palette.text);
+      expect(styleAbove(title, 'backgroundColor')).toBe(palette.card);
+      expect(
+        styleAbove(screen.getByText('screen:Settings:null'), 'backgroundColor'),
+      ).toBe(palette.background);
+    },
+  );
 
   it('shows the post page with its header and the caller parameters', async () => {
     await renderNavigator({ debugTools: false });

@@ -6,7 +6,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 
 import { ApiServerDebugScreen } from '../../acceleration/debug/ApiServerDebugScreen';
 import { DebugScreen } from '../../acceleration/debug/DebugScreen';
@@ -32,27 +32,24 @@ import { LoginScreen } from '../account/LoginScreen';
 import { ProfileEditScreen } from '../account/ProfileEditScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { isDebugToolsEnabled } from '../config/appEnv';
+import { useTheme } from '../theme/ThemeProvider';
 import { StorageSettingsScreen } from '../settings/StorageSettingsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { SplashScreen } from '../splash/SplashScreen';
 import type { RootStackParamList } from './routes';
+import { buildNavigationTheme, titledHeader } from './stackHeader';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false };
 
-// Native-stack headers are drawn natively and offer no font-scaling switch.
-function titled(title: string): NativeStackNavigationOptions {
-  return { headerShown: true, title };
-}
-
-const SETTINGS_OPTIONS = titled('设置');
-const STORAGE_SETTINGS_OPTIONS = titled('存储设置');
-const DEBUG_TOOLS_OPTIONS = titled('调试');
-const PROFILE_EDIT_OPTIONS = titled('编辑资料');
-const POST_DETAIL_OPTIONS = titled('帖子详情');
-const POST_CREATE_OPTIONS = titled('发布帖子');
+const SETTINGS_OPTIONS = titledHeader('设置');
+const STORAGE_SETTINGS_OPTIONS = titledHeader('存储设置');
+const DEBUG_TOOLS_OPTIONS = titledHeader('调试');
+const PROFILE_EDIT_OPTIONS = titledHeader('编辑资料');
+const POST_DETAIL_OPTIONS = titledHeader('帖子详情');
+const POST_CREATE_OPTIONS = titledHeader('发布帖子');
 const SEARCH_OPTIONS: NativeStackNavigationOptions = { animation: 'fade' };
 
 type AppNavigatorProps = {
@@ -62,9 +59,14 @@ type AppNavigatorProps = {
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   // The flag is fixed for the process; reading it once keeps the route set stable.
   const [debugTools] = useState(isDebugToolsEnabled);
+  const { colors, isDark } = useTheme();
+  const theme = useMemo(
+    () => buildNavigationTheme(colors, isDark),
+    [colors, isDark],
+  );
 
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} theme={theme}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={SCREEN_OPTIONS}>
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="MainTabs" component={TabNavigator} />

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -72,7 +72,30 @@ const METEOR_FADE_IN_MS = 200;
 const METEOR_FADE_OUT_MS = 600;
 const METEOR_B_OFFSET_MS = 1500;
 
-type MeteorValues = { position: Animated.Value; opacity: Animated.Value };
+// One meteor's values with the offsets derived from them, made once: nodes
+// made in every render would stay tied to views that are gone.
+type MeteorValues = {
+  position: Animated.Value;
+  opacity: Animated.Value;
+  translateX: Animated.AnimatedInterpolation<number>;
+  translateY: Animated.AnimatedInterpolation<number>;
+};
+
+function createMeteorValues(): MeteorValues {
+  const position = new Animated.Value(0);
+  return {
+    position,
+    opacity: new Animated.Value(0),
+    translateX: position.interpolate({
+      inputRange: [0, 1],
+      outputRange: [-10, 250],
+    }),
+    translateY: position.interpolate({
+      inputRange: [0, 1],
+      outputRange: [-5, 30],
+    }),
+  };
+}
 
 function lookOf(variant: string): VariantLook {
   return Object.prototype.hasOwnProperty.call(VARIANTS, variant)
@@ -116,14 +139,6 @@ function startMeteor(
 }
 
 function renderMeteor(meteor: MeteorValues, key: string) {
-  const translateX = meteor.position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-10, 250],
-  });
-  const translateY = meteor.position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-5, 30],
-  });
   return (
     <Animated.View
       key={key}
@@ -131,13 +146,46 @@ function renderMeteor(meteor: MeteorValues, key: string) {
         styles.meteor,
         {
           opacity: meteor.opacity,
-          transform: [{ translateX }, { translateY }],
+          transform: [
+            { translateX: meteor.translateX },
+            { translateY: meteor.translateY },
+          ],
         },
       ]}
     >
       <View style={styles.meteorTail} />
       <View style={styles.meteorHead} />
     </Animated.View>
+  );
+}
+
+/**
+ * The two meteors and their loops. Mounted only while the effect is on, so
+ * each showing starts from fresh values.
+ */
+function MeteorLayer({ random }: { random: RandomSource }) {
+  const randomRef = useRef(random);
+  randomRef.current = random;
+  const [meteors] = useState<[MeteorValues, MeteorValues]>(() => [
+    createMeteorValues(),
+    createMeteorValues(),
+  ]);
+
+  useEffect(() => {
+    const group = createLoopGroup();
+    const [meteorA, meteorB] = meteors;
+    startMeteor(group, meteorA, randomRef.current);
+    group.after(METEOR_B_OFFSET_MS, () =>
+      startMeteor(group, meteorB, randomRef.current),
+    );
+    return group.stop;
+  }, [meteors]);
+
+  return (
+    <View pointerEvents="none" style={styles.meteorLayer}>
+      {renderMeteor(meteors[0], 'a')}
+      {renderMeteor(meteors[1], 'b')}
+    </View>
   );
 }
 
@@ -158,32 +206,6 @@ export function PixelButton({
   const meteorOn = showMeteor && !inactive;
   const look = lookOf(variant);
   const sizing = SIZES[size] ?? SIZES.medium;
-  const randomRef = useRef(random);
-  randomRef.current = random;
-  const meteorsRef = useRef<[MeteorValues, MeteorValues] | null>(null);
-  if (!meteorsRef.current) {
-    meteorsRef.current = [
-      { position: new Animated.Value(0), opacity: new Animated.Value(0) },
-      { position: new Animated.Value(0), opacity: new Animated.Value(0) },
-    ];
-  }
-  const meteors = meteorsRef.current;
-
-  useEffect(() => {
-    if (!meteorOn) {
-      return undefined;
-    }
-    const group = createLoopGroup();
-    const [meteorA, meteorB] = meteors;
-    meteorA.opacity.setValue(0);
-    meteorB.opacity.setValue(0);
-    startMeteor(group, meteorA, randomRef.current);
-    group.after(METEOR_B_OFFSET_MS, () =>
-      startMeteor(group, meteorB, randomRef.current),
-    );
-    return group.stop;
-  }, [meteorOn, meteors]);
-
   return (
     <Pressable
       accessibilityRole="button"
@@ -221,12 +243,7 @@ export function PixelButton({
           {title}
         </Text>
       )}
-      {meteorOn ? (
-        <View pointerEvents="none" style={styles.meteorLayer}>
-          {renderMeteor(meteors[0], 'a')}
-          {renderMeteor(meteors[1], 'b')}
-        </View>
-      ) : null}
+      {meteorOn ? <MeteorLayer random={random} /> : null}
     </Pressable>
   );
 }

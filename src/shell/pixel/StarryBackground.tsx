@@ -55,16 +55,18 @@ function startStarLoops(
   const config = STAR_LAYERS[star.layer];
   const half = star.duration / 2;
 
-  group.after(star.delay, () => {
+  // Chained by hand: a loop would reset the star to its random start before
+  // every cycle instead of going on from the minimum.
+  const twinkle = () => {
     group.run(
-      Animated.loop(
-        Animated.sequence([
-          timing(star.opacity, config.opacityMax, half),
-          timing(star.opacity, config.opacityMin, half),
-        ]),
-      ),
+      Animated.sequence([
+        timing(star.opacity, config.opacityMax, half),
+        timing(star.opacity, config.opacityMin, half),
+      ]),
+      twinkle,
     );
-  });
+  };
+  group.after(star.delay, twinkle);
 
   const animateMove = () => {
     group.run(

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, NativeModules, StyleSheet } from 'react-native';
 
 import { PixelButton } from './PixelButton';
 import { PixelInput } from './PixelInput';
@@ -12,6 +12,27 @@ import {
 } from './starSprites';
 import { StarryBackground } from './StarryBackground';
 import { getTimeBasedTheme } from './timeTheme';
+
+// The jest preset's stand-in for the native animation driver: it records each
+// step handed to it and ends every step 16 ms later.
+type NativeAnimatedMock = Record<
+  | 'startAnimatingNode'
+  | 'setAnimatedNodeValue'
+  | 'connectAnimatedNodeToView'
+  | 'disconnectAnimatedNodeFromView',
+  jest.Mock
+>;
+const nativeAnimated = NativeModules.NativeAnimatedModule as NativeAnimatedMock;
+
+type NativeNode = { __getNativeTag(): number };
+
+/** Target values of the driver steps run on `node`, in order. */
+function stepsOf(node: NativeNode): number[] {
+  const tag = node.__getNativeTag();
+  return nativeAnimated.startAnimatingNode.mock.calls
+    .filter(([, nodeTag]) => nodeTag === tag)
+    .map(([, , config]) => (config as { toValue: number }).toValue);
+}
 
 /** A small deterministic generator in [0, 1). */
 function seeded(seed = 1): RandomSource {
@@ -166,6 +187,33 @@ describe('StarryBackground', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('twinkles to the layer maximum, then its minimum, and on from there', async () => {
+    // Every draw 0.5: one layer-1 star (0.2 to 0.7) starting at 0.45, no pulse.
+    render(
+      <StarryBackground
+        starCount={1}
+        showShootingStars={false}
+        random={() => 0.5}
+      />,
+    );
+    const star = screen.UNSAFE_getAllByType(Animated.View)[1];
+    const opacity = StyleSheet.flatten(star?.props.style).opacity as NativeNode;
+    await act(async () => {
+      // The star's 1000 ms delay, then several driver steps.
+      await jest.advanceTimersByTimeAsync(1000 + 16 * 8);
+    });
+    expect(stepsOf(opacity).slice(0, 6)).toEqual([
+      0.7, 0.2, 0.7, 0.2, 0.7, 0.2,
+    ]);
+    // No cycle puts the star back to its random start.
+    const tag = opacity.__getNativeTag();
+    expect(
+      nativeAnimated.setAnimatedNodeValue.mock.calls.filter(
+        ([nodeTag]) => nodeTag === tag,
+      ),
+    ).toEqual([]);
+  });
+
   it('a new star count builds a fresh set; the shooting stars go on', () => {
     const { rerender } = render(
       <StarryBackground starCount={3} random={seeded(9)} />,
@@ -245,6 +293,90 @@ describe('PixelButton', () => {
     expect(random.mock.calls.length).toBe(calls);
     expect(jest.getTimerCount()).toBe(0);
   });
+});
+
+describe('PixelButton meteors', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The meteors drawn now, with the nodes that move them. */
+  function meteors() {
+    return screen.UNSAFE_queryAllByType(Animated.View).map(view => {
+      const style = StyleSheet.flatten(view.props.style);
+      const [shiftX] = style.transform as Array<{ translateX: NativeNode }>;
+      return {
+        opacity: style.opacity as NativeNode,
+        shiftX: shiftX?.translateX,
+      };
+    });
+  }
+
+  function viewsStillTied(): number {
+    const links = new Map<number, number>();
+    const count = (calls: unknown[][], delta: number) =>
+      calls.forEach(([node]) =>
+        links.set(node as number, (links.get(node as number) ?? 0) + delta),
+      );
+    count(nativeAnimated.connectAnimatedNodeToView.mock.calls, 1);
+    count(nativeAnimated.disconnectAnimatedNodeFromView.mock.calls, -1);
+    return [...links.values()].filter(links_ => links_ > 0).length;
+  }
+
+  it.each([['loading'], ['disabled']])(
+    'after being %s it passes again on fresh values; redraws keep the nodes',
+    async state => {
+      const random = () => 0.5;
+      const { rerender } = render(
+        <PixelButton title="登录" showMeteor random={random} />,
+      );
+      const first = meteors();
+      expect(first).toHaveLength(2);
+      // A redraw (the screens redraw on every keystroke) moves the same nodes.
+      rerender(
+        <PixelButton
+          title="登录"
+          showMeteor
+          random={random}
+          textStyle={{ letterSpacing: 1 }}
+        />,
+      );
+      expect(meteors().map(m => m.shiftX)).toEqual(first.map(m => m.shiftX));
+      await act(async () => {
+        // A's first pass begins at 3500 ms and is running.
+        await jest.advanceTimersByTimeAsync(3510);
+      });
+      expect(viewsStillTied()).toBe(1);
+
+      rerender(
+        <PixelButton
+          title="登录"
+          showMeteor
+          random={random}
+          {...{ [state]: true }}
+        />,
+      );
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(meteors()).toEqual([]);
+      expect(viewsStillTied()).toBe(0);
+
+      rerender(<PixelButton title="登录" showMeteor random={random} />);
+      const again = meteors();
+      expect(again).toHaveLength(2);
+      again.forEach((meteor, index) => {
+        expect(meteor.opacity).not.toBe(first[index]?.opacity);
+        expect(meteor.shiftX).not.toBe(first[index]?.shiftX);
+      });
+      await act(async () => {
+        // A passes at 3500 ms, B at 1500 + 3500 ms.
+        await jest.advanceTimersByTimeAsync(5040);
+      });
+      // Both fade in and out again, each on its own new value.
+      again.forEach(meteor => expect(stepsOf(meteor.opacity)).toEqual([1, 0]));
+      expect(viewsStillTied()).toBe(2);
+    },
+  );
 });
 
 describe('PixelInput', () => {
