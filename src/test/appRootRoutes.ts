@@ -134,8 +134,19 @@ export const FIXED_NOW = new Date('2026-12-26T04:00:00.000Z');
  * timers, a quiet link log, cleanup) and returns helpers bound to the app the
  * running test loaded.
  */
+// A clean checkout has no transform cache: the first load of the whole app
+// compiles every module, which alone can outlast a test's time limit.
+const FIRST_LOAD_TIMEOUT_MS = 120_000;
+
 export function setUpAppRootSession() {
   let root: AppRoot | undefined;
+
+  beforeAll(async () => {
+    jest.useFakeTimers({ now: FIXED_NOW });
+    await (await loadAppRoot()).cleanup();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  }, FIRST_LOAD_TIMEOUT_MS);
 
   function app(): AppRoot {
     if (!root) {
