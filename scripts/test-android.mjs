@@ -20,11 +20,15 @@ const mainSources = path.join(root, 'android/app/src/main/java');
 const testSources = path.join(root, 'android/app/src/test/java');
 const junitDir = process.env.JUNIT5_JAR_DIR || '/usr/share/java';
 
+const RUN_TIMEOUT_MS = 10 * 60 * 1000;
+
 const FORBIDDEN_IMPORT =
   /^\s*import\s+(android|androidx|com\.facebook|org\.json)\./;
 
+// Whatever stops the run, the last line still says how it ended.
 function fail(message) {
   console.error(`test:android: ${message}`);
+  console.log('0 passed, 1 failed');
   process.exit(1);
 }
 
@@ -69,7 +73,7 @@ function checkJava() {
   const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (java.error || java.status !== 0) {
     fail(
-      'Java is not installed: install a JDK (Debian: apt-get install default-jdk-headless)',
+      'Java is not installed: install Java 11 or newer (Debian: apt-get install default-jre-headless)',
     );
   }
 }
@@ -160,6 +164,7 @@ function main() {
     );
     if (compile.error || compile.status !== 0) {
       console.error('test:android: kotlinc failed');
+      console.log('0 passed, 1 failed');
       process.exitCode = 1;
       return;
     }
@@ -175,14 +180,23 @@ function main() {
         '--disable-banner',
         '--details=tree',
       ],
-      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+      {
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+        // The kernel tests start real processes; one that hangs must not hold CI.
+        timeout: RUN_TIMEOUT_MS,
+        killSignal: 'SIGKILL',
+      },
     );
     process.stdout.write(run.stdout ?? '');
     process.stderr.write(run.stderr ?? '');
     if (run.error) {
       console.error(
-        `test:android: the JUnit launcher could not run: ${run.error.message}`,
+        run.error.code === 'ETIMEDOUT'
+          ? `test:android: the tests did not finish within ${RUN_TIMEOUT_MS / 60000} minutes`
+          : `test:android: the JUnit launcher could not run: ${run.error.message}`,
       );
+      console.log('0 passed, 1 failed');
       process.exitCode = 1;
       return;
     }

@@ -17,7 +17,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
-const libraryRoot = path.join(__dirname, '../../../node_modules/react-native-webview');
+const libraryRoot = path.join(
+  __dirname,
+  '../../../node_modules/react-native-webview',
+);
 const nativeRoot = path.join(
   libraryRoot,
   'android/src/main/java/com/reactnativecommunity/webview',
@@ -83,10 +86,16 @@ describe('web-view download patch', () => {
   });
 
   it('keeps the flag on the native view and sends topFileDownload instead of downloading', () => {
-    const view = fs.readFileSync(path.join(nativeRoot, 'RNCWebView.java'), 'utf8');
+    const view = fs.readFileSync(
+      path.join(nativeRoot, 'RNCWebView.java'),
+      'utf8',
+    );
     expect(view).toMatch(/protected boolean hasOnFileDownload = false;/);
 
-    const manager = fs.readFileSync(path.join(nativeRoot, 'RNCWebViewManager.kt'), 'utf8');
+    const manager = fs.readFileSync(
+      path.join(nativeRoot, 'RNCWebViewManager.kt'),
+      'utf8',
+    );
     expect(manager).toMatch(
       /@ReactProp\(name = "hasOnFileDownload"\)\s+override fun setHasOnFileDownload\(view: RNCWebViewWrapper, value: Boolean\) \{\s+view\.webView\.hasOnFileDownload = value/,
     );
@@ -94,10 +103,13 @@ describe('web-view download patch', () => {
 
     // Inside the download listener the event comes first and ends it, before
     // the system download request is built.
-    const listener = manager.slice(
-      manager.indexOf('setDownloadListener('),
-      manager.indexOf('DownloadManager.Request(Uri.parse(url))'),
+    const start = manager.indexOf('setDownloadListener(');
+    const systemRequest = manager.indexOf(
+      'DownloadManager.Request(Uri.parse(url))',
     );
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(systemRequest).toBeGreaterThan(start);
+    const listener = manager.slice(start, systemRequest);
     expect(listener).toMatch(/if \(webView\.hasOnFileDownload\) \{/);
     for (const [key, value] of [
       ['downloadUrl', 'url'],
