@@ -129,23 +129,26 @@ export const ROUTES: RouteCase[] = [
 /** 12:00 in the app's time zone (Asia/Shanghai), a day after the newest fixture. */
 export const FIXED_NOW = new Date('2026-12-26T04:00:00.000Z');
 
+// A clean checkout has no transform cache: the first load of the whole app
+// compiles every module, which alone can outlast a test's time limit.
+const FIRST_LOAD_TIMEOUT_MS = 120_000;
+
 /**
  * Registers the hooks of a test file that runs the app from its root (fake
  * timers, a quiet link log, cleanup) and returns helpers bound to the app the
  * running test loaded.
  */
-// A clean checkout has no transform cache: the first load of the whole app
-// compiles every module, which alone can outlast a test's time limit.
-const FIRST_LOAD_TIMEOUT_MS = 120_000;
-
 export function setUpAppRootSession() {
   let root: AppRoot | undefined;
 
   beforeAll(async () => {
     jest.useFakeTimers({ now: FIXED_NOW });
-    await (await loadAppRoot()).cleanup();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+    try {
+      await (await loadAppRoot()).cleanup();
+    } finally {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    }
   }, FIRST_LOAD_TIMEOUT_MS);
 
   function app(): AppRoot {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import type MockAdapter from 'axios-mock-adapter';
 
@@ -15,6 +15,7 @@ import {
 import type { UserInfo } from '../auth/authTypes';
 import { resetTrackingStateForTests } from '../http/trackingHeaders';
 import { ProfileEditScreen } from './ProfileEditScreen';
+import { failPicture } from '../../test/remoteImages';
 
 jest.mock(
   '../native/SecureStorage',
@@ -99,9 +100,8 @@ describe('ProfileEditScreen', () => {
       'placeholder',
       'https://cdn.example/broken.png',
     ]);
-    act(() =>
-      screen.getByLabelText('头像预览').props.onError({ nativeEvent: {} }),
-    );
+    failPicture('https://cdn.example/broken.png');
+    expect(screen.getByLabelText('头像预览')).toBeTruthy();
     expect(pictures()).toEqual(['placeholder']);
   });
 

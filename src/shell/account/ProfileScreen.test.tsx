@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type MockAdapter from 'axios-mock-adapter';
 import React from 'react';
 import { Alert, Image, Platform, type AlertButton } from 'react-native';
@@ -22,6 +22,7 @@ import {
 import type { UserInfo } from '../auth/authTypes';
 import { resetTrackingStateForTests } from '../http/trackingHeaders';
 import { ProfileScreen } from './ProfileScreen';
+import { failPicture } from '../../test/remoteImages';
 
 jest.mock(
   '../native/SecureStorage',
@@ -161,7 +162,8 @@ describe('ProfileScreen logged in', () => {
     expect(screen.getByText('amy@mail.cn')).toBeTruthy();
     // The placeholder stands under the avatar until it has loaded.
     expect(pictures()).toEqual(['placeholder', 'https://cdn.example/a.png']);
-    act(() => screen.getByLabelText('头像').props.onError({ nativeEvent: {} }));
+    failPicture('https://cdn.example/a.png');
+    expect(screen.getByLabelText('头像')).toBeTruthy();
     expect(pictures()).toEqual(['placeholder']);
     // The stored login's own check; the tab was focused before the session loaded.
     expect(meCalls()).toBe(1);

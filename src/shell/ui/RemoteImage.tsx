@@ -11,21 +11,37 @@ import {
 const PLACEHOLDER = require('../../assets/placeholder.png');
 
 export type RemoteImageProps = Omit<ImageProps, 'source' | 'style'> & {
-  uri: string | null | undefined;
+  /** Anything the backend sent; only a non-blank text is loaded. */
+  uri: unknown;
   style?: StyleProp<ImageStyle>;
 };
 
-function isLoadable(uri: string | null | undefined): uri is string {
+function isLoadable(uri: unknown): uri is string {
   return typeof uri === 'string' && uri.trim() !== '';
 }
 
-function RemoteImageFor({ uri, style, onLoad, onError, ...rest }: RemoteImageProps) {
+function RemoteImageFor({
+  uri,
+  style,
+  onLoad,
+  onError,
+  accessible,
+  accessibilityLabel,
+  accessibilityRole,
+  ...rest
+}: RemoteImageProps) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const flat = StyleSheet.flatten(style) ?? {};
   const showRemote = isLoadable(uri) && !failed;
   return (
-    <View style={[styles.frame, flat as object]}>
+    // The label sits on the frame, so it stays when the picture fails.
+    <View
+      style={[styles.frame, flat as object]}
+      accessible={accessible ?? accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole}
+    >
       {!loaded || !showRemote ? (
         <Image
           source={PLACEHOLDER}
@@ -38,7 +54,11 @@ function RemoteImageFor({ uri, style, onLoad, onError, ...rest }: RemoteImagePro
         <Image
           {...rest}
           source={{ uri }}
-          style={[StyleSheet.absoluteFill, styles.fill, { borderRadius: flat.borderRadius }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.fill,
+            { borderRadius: flat.borderRadius },
+          ]}
           onLoad={event => {
             setLoaded(true);
             onLoad?.(event);
@@ -56,7 +76,9 @@ function RemoteImageFor({ uri, style, onLoad, onError, ...rest }: RemoteImagePro
 // The app's placeholder shows until the remote picture has loaded, and stays
 // when it is missing or fails. A new address starts over.
 export function RemoteImage(props: RemoteImageProps) {
-  return <RemoteImageFor key={props.uri ?? ''} {...props} />;
+  return (
+    <RemoteImageFor key={isLoadable(props.uri) ? props.uri : ''} {...props} />
+  );
 }
 
 const styles = StyleSheet.create({
