@@ -12,7 +12,7 @@ import Fastify from 'fastify';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
-import { buildServer } from '../scripts/dev-backend/server.mjs';
+import { buildServer, isTestPath } from '../scripts/dev-backend/server.mjs';
 
 export const rootDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -119,11 +119,7 @@ function backendDriver(app) {
   const received = [];
   app.addHook('onResponse', async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (
-      request.method === 'OPTIONS' ||
-      pathname.startsWith('/__dev/') ||
-      pathname.startsWith('/static/')
-    ) {
+    if (request.method === 'OPTIONS' || isTestPath(pathname)) {
       return;
     }
     received.push({

@@ -131,6 +131,97 @@ export async function logIn(page) {
   await see(page, '游戏资源盒子');
 }
 
+/** The app started afresh from its address, on the home tab. */
+export async function restart(page, appUrl) {
+  await page.goto(appUrl);
+  await see(page, '游戏资源盒子');
+}
+
+/** From a tab to the settings screen. */
+export async function openSettings(page) {
+  await tap(page, '我的');
+  await tap(page, '设置');
+  await see(page, '深色模式');
+}
+
+/** The dark mode switch of the settings screen. */
+export function darkModeSwitch(page) {
+  return page.getByRole('switch', { name: '深色模式' });
+}
+
+/** On the settings screen: dark mode on or off, as the switch then says. */
+export async function setDarkMode(page, on) {
+  const toggle = darkModeSwitch(page);
+  if ((await toggle.isChecked()) !== on) {
+    await tapAt(page, await findOnScreen(page, toggle, 'the dark mode switch'));
+  }
+  await see(page, on ? '已开启' : '已关闭');
+}
+
+/** The description field of the feedback form. */
+export async function feedbackDescription(page) {
+  return findOnScreen(
+    page,
+    page.locator('textarea'),
+    'the feedback description',
+  );
+}
+
+/** Waits until no message of the message centre is marked unread. */
+export async function seeNoUnread(page) {
+  await page.waitForFunction(
+    () => !document.querySelector('[aria-label="未读"]'),
+    null,
+    { timeout: TIMEOUT },
+  );
+}
+
+/**
+ * Scrolls the screen under the finger one wheel turn down and waits until it
+ * has settled; false when it did not move (its end was reached).
+ */
+export async function scrollDown(page, distance = 700) {
+  const x = 195;
+  const y = 500;
+  const scrollerTop = () =>
+    page.evaluate(
+      ([px, py]) => {
+        for (
+          let node = document.elementFromPoint(px, py);
+          node;
+          node = node.parentElement
+        ) {
+          const { overflowY } = window.getComputedStyle(node);
+          if (
+            /auto|scroll/.test(overflowY) &&
+            node.scrollHeight > node.clientHeight
+          ) {
+            return node.scrollTop;
+          }
+        }
+        return document.scrollingElement.scrollTop;
+      },
+      [x, y],
+    );
+  const before = await scrollerTop();
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, distance);
+  const deadline = Date.now() + 1500;
+  let last = before;
+  let still = 0;
+  // Settled: moved, and the same on three looks in a row.
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    const now = await scrollerTop();
+    still = now === last ? still + 1 : 0;
+    last = now;
+    if (now !== before && still >= 3) {
+      return true;
+    }
+  }
+  return last !== before;
+}
+
 /** A search on the catalogue's search screen. */
 export async function searchGames(page, keyword) {
   const box = await fillPlaceholder(page, '搜索游戏名称...', keyword);
@@ -344,6 +435,7 @@ export async function textColours(page) {
       );
       results.push({
         text: element.textContent.trim().slice(0, 40),
+        top: box.top,
         colour: hex(colour),
         background: hex(background),
         backgroundLuminance: luminance(background),
@@ -378,36 +470,18 @@ export async function assertReadable(page, where) {
   }
 }
 
-/** The background a text is drawn on (as in `textColours`) is dark or light. */
+/**
+ * The background a text is drawn on (as `textColours` finds it) is dark or
+ * light. Where the text shows more than once, the topmost is taken: the
+ * header's title.
+ */
 export async function assertBackdrop(page, text, dark, where) {
-  const element = await see(page, text);
-  const luminance = await element.evaluate(node => {
-    const parse = value =>
-      /rgba?\(([^)]+)\)/
-        .exec(value)?.[1]
-        .split(/[ ,/]+/)
-        .filter(Boolean)
-        .map(Number);
-    let background = [255, 255, 255];
-    const layers = [];
-    for (let item = node; item; item = item.parentElement) {
-      const colour = parse(window.getComputedStyle(item).backgroundColor);
-      if (colour && (colour[3] ?? 1) > 0) {
-        layers.push(colour);
-        if ((colour[3] ?? 1) === 1) {
-          break;
-        }
-      }
-    }
-    for (const [r, g, b, a = 1] of layers.reverse()) {
-      background = [r, g, b].map((c, i) => c * a + background[i] * (1 - a));
-    }
-    const [r, g, b] = background.map(channel => {
-      const c = channel / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  });
+  await see(page, text);
+  const [entry] = (await textColours(page))
+    .filter(item => item.text === text)
+    .sort((a, b) => a.top - b.top);
+  assert.ok(entry, `${where}: "${text}" is drawn on a background of its own`);
+  const luminance = entry.backgroundLuminance;
   // Dark: at most the luminance of #595959; light: at least that of #BFBFBF.
   if (dark) {
     assert.ok(

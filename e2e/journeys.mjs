@@ -11,9 +11,15 @@ import { failureJourneys } from './journeys/failures.mjs';
 import { settingsJourneys } from './journeys/settings.mjs';
 import { themeJourneys } from './journeys/theme.mjs';
 import {
+  darkModeSwitch,
+  feedbackDescription,
   fillPlaceholder,
   findOnScreen,
+  openSettings,
+  restart,
   see,
+  seeNoUnread,
+  setDarkMode,
   tap,
   tapAt,
   tapLabel,
@@ -84,8 +90,7 @@ const firstJourneys = [
     name: 'message centre, settings, feedback form and centre',
     async run({ page, step, appUrl }) {
       // A reload keeps the login (tab storage) and starts on the home tab.
-      await page.goto(appUrl);
-      await see(page, '游戏资源盒子');
+      await restart(page, appUrl);
       const bell = await findOnScreen(
         page,
         page.getByLabel('消息中心', { exact: true }),
@@ -100,11 +105,7 @@ const firstJourneys = [
       await see(page, '欢迎加入 QORVA');
       await step('message-centre');
       await tap(page, '全部已读');
-      await page.waitForFunction(
-        () => !document.querySelector('[aria-label="未读"]'),
-        null,
-        { timeout: TIMEOUT },
-      );
+      await seeNoUnread(page);
       await step('message-centre-read');
       await tapLabel(page, '返回');
       await see(page, '游戏资源盒子');
@@ -119,39 +120,25 @@ const firstJourneys = [
       await step('home-badge-cleared');
 
       // Dark mode through settings; the choice survives a reload.
-      await tap(page, '我的');
-      await tap(page, '设置');
-      await see(page, '深色模式');
-      const darkSwitch = page.getByRole('switch', { name: '深色模式' });
-      assert.equal(await darkSwitch.isChecked(), false, 'light at first');
-      await tapAt(
-        page,
-        await findOnScreen(page, darkSwitch, 'the dark mode switch'),
+      await openSettings(page);
+      assert.equal(
+        await darkModeSwitch(page).isChecked(),
+        false,
+        'light at first',
       );
-      await see(page, '已开启');
+      await setDarkMode(page, true);
       await step('settings-dark');
-      await page.goto(appUrl);
-      await see(page, '游戏资源盒子');
-      await tap(page, '我的');
-      await tap(page, '设置');
+      await restart(page, appUrl);
+      await openSettings(page);
       await see(page, '已开启');
       assert.equal(
-        await page.getByRole('switch', { name: '深色模式' }).isChecked(),
+        await darkModeSwitch(page).isChecked(),
         true,
         'still dark after a reload',
       );
       await step('settings-dark-after-reload');
-      await tapAt(
-        page,
-        await findOnScreen(
-          page,
-          page.getByRole('switch', { name: '深色模式' }),
-          'the dark mode switch',
-        ),
-      );
-      await see(page, '已关闭');
-      await page.goto(appUrl);
-      await see(page, '游戏资源盒子');
+      await setDarkMode(page, false);
+      await restart(page, appUrl);
 
       await tap(page, '我的');
       await tap(page, '帮助与反馈');
@@ -163,10 +150,7 @@ const firstJourneys = [
         '简要描述问题（1-200 字符）',
         '下载完成后没有提示',
       );
-      const description = page
-        .locator('textarea')
-        .filter({ visible: true })
-        .first();
+      const description = await feedbackDescription(page);
       await description.fill('下载完成后通知栏没有任何提示，希望能加上。');
       await step('feedback-form');
       await tapLabel(page, '提交反馈');

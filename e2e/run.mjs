@@ -21,6 +21,14 @@ async function main() {
         words.some(word => journey.name.includes(word)),
       )
     : journeys;
+  if (chosen.length === 0) {
+    // A mistyped word must not pass as a run that found nothing wrong.
+    console.error(
+      `no journey's name holds ${words.map(word => JSON.stringify(word)).join(' or ')}; the journeys are:\n${journeys.map(journey => `  ${journey.name}`).join('\n')}`,
+    );
+    process.exitCode = 1;
+    return;
+  }
   rmSync(shotsDir, { recursive: true, force: true });
   mkdirSync(shotsDir, { recursive: true });
   const environment = await startEnvironment();

@@ -3,8 +3,11 @@
 // without results that leads to the feedback form.
 import assert from 'node:assert/strict';
 
+import { STAR_COLONY, STAR_VOYAGE } from '../fixtures.mjs';
 import {
+  feedbackDescription,
   fillPlaceholder,
+  findLabel,
   logIn,
   openGame,
   received,
@@ -14,9 +17,6 @@ import {
   tap,
   tapLabel,
 } from '../helpers.mjs';
-
-const STAR_VOYAGE = '665000000000000000000001';
-const STAR_COLONY = '66500000000000000000000d';
 
 export const catalogueJourneys = [
   {
@@ -72,7 +72,7 @@ export const catalogueJourneys = [
       await tap(page, '星海远征');
       await see(page, '立即获取');
       await tapLabel(page, '关注');
-      await findHeart(page, '取消关注');
+      await findLabel(page, '取消关注');
       await step('game-heart');
       assert.deepEqual(
         backend.since(heartMark, undefined, /^\/game\/reservations/),
@@ -206,11 +206,7 @@ export const catalogueJourneys = [
       await step('search-nothing');
       await tap(page, '点我反馈');
       await see(page, '问题分类', { exact: false });
-      const description = page
-        .locator('textarea')
-        .filter({ visible: true })
-        .first();
-      await description.waitFor();
+      const description = await feedbackDescription(page);
       assert.equal(
         await description.inputValue(),
         '找不到游戏：\n资源下载链接：\n获取资源的渠道：',
@@ -231,9 +227,3 @@ export const catalogueJourneys = [
     },
   },
 ];
-
-async function findHeart(page, label) {
-  await see(page, '立即获取');
-  const heart = page.getByLabel(label, { exact: true });
-  await heart.first().waitFor({ state: 'visible' });
-}

@@ -3,6 +3,13 @@
 import assert from 'node:assert/strict';
 
 import {
+  createdIdPattern,
+  fixtureIds,
+  MY_FEEDBACK,
+  NEWS_ID,
+  STAR_VOYAGE,
+} from '../fixtures.mjs';
+import {
   fillPlaceholder,
   findLabel,
   isShown,
@@ -10,13 +17,12 @@ import {
   received,
   see,
   seeNo,
+  seeNoUnread,
   tap,
   tapAt,
   tapLabel,
 } from '../helpers.mjs';
 
-const NEWS_ID = '667000000000000000000001';
-const STAR_VOYAGE = '665000000000000000000001';
 const BODY = '今天通关了星海远征的第一章';
 
 export const communityJourneys = [
@@ -70,12 +76,27 @@ export const communityJourneys = [
       await tapLabel(page, '刷新');
       await see(page, BODY);
       await step('feed-new-post');
+      const opened = backend.mark();
       await tap(page, BODY);
       await see(page, '帖子详情');
       await see(page, '加粗文本');
       await see(page, '星海远征');
       await see(page, '暂无评论');
       assert.equal(await isShown(page, '更新内容'), false, 'not the news item');
+      // The page asks for the post under the id the backend gave it.
+      const fetched = await received(
+        backend,
+        opened,
+        'GET',
+        /^\/content\/public\/[^/]+$/,
+      );
+      const postId = fetched.path.split('/').pop();
+      assert.match(postId, createdIdPattern('6670'));
+      assert.equal(
+        fixtureIds().has(postId),
+        false,
+        `${postId} is a fixture id`,
+      );
       await step('new-post-page');
     },
   },
@@ -179,9 +200,7 @@ export const communityJourneys = [
         '/notifications/read-all',
       );
       assert.equal(readAll.body.category, 'system');
-      await page.waitForFunction(
-        () => !document.querySelector('[aria-label="未读"]'),
-      );
+      await seeNoUnread(page);
       await step('messages-read');
 
       // The reply tab: its message leads to the post it is about.
@@ -243,13 +262,28 @@ communityJourneys.push({
       backend,
       mark,
       'POST',
-      '/feedbacks/667300000000000000000002/messages',
+      `/feedbacks/${MY_FEEDBACK}/messages`,
     );
     assert.deepEqual(message.body, { content: '重启手机后恢复了', images: [] });
     await tap(page, '确定');
-    // The thread is loaded again and ends with the reply.
-    await see(page, '重启手机后恢复了');
-    await see(page, '下载到 99% 时停住了。');
+    // The thread is loaded again after the reply and ends with it.
+    const replied = mark + backend.since(mark).indexOf(message) + 1;
+    await received(
+      backend,
+      replied,
+      'GET',
+      `/feedbacks/my/${MY_FEEDBACK}/detail`,
+    );
+    const earlier = await see(page, '下载到 99% 时停住了。');
+    const reply = await see(page, '重启手机后恢复了');
+    const [earlierBox, replyBox] = [
+      await earlier.boundingBox(),
+      await reply.boundingBox(),
+    ];
+    assert.ok(
+      replyBox.y > earlierBox.y,
+      'the reply shows after the earlier message',
+    );
     await step('feedback-replied');
   },
 });

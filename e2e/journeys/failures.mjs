@@ -1,11 +1,20 @@
 // The backend failing for a while and answering again: each screen shows its
 // inline error with a retry, and recovers on the retry once the backend does.
-import assert from 'node:assert/strict';
-
 import { logIn, openGame, received, see, seeNo, tap } from '../helpers.mjs';
 
 // What a screen shows for the failing backend: its message or the status.
 const FAILURE_TEXT = /服务暂时不可用|503/;
+
+/** Waits until a GET of the path after the mark was answered with the status. */
+function answered(backend, mark, pathname, status) {
+  return received(
+    backend,
+    mark,
+    'GET',
+    pathname,
+    entry => entry.status === status,
+  );
+}
 
 export const failureJourneys = [
   {
@@ -23,13 +32,7 @@ export const failureJourneys = [
       await step('home-failing');
       let mark = backend.mark();
       await tap(page, '点击重试');
-      await received(
-        backend,
-        mark,
-        'GET',
-        '/home',
-        entry => entry.status === 503,
-      );
+      await answered(backend, mark, '/home', 503);
       await see(page, '点击重试');
 
       await tap(page, '福利');
@@ -41,13 +44,7 @@ export const failureJourneys = [
       mark = backend.mark();
       await tap(page, '点击重试');
       await see(page, '冬季版本更新说明');
-      await received(
-        backend,
-        mark,
-        'GET',
-        '/content/feed',
-        e => e.status === 200,
-      );
+      await answered(backend, mark, '/content/feed', 200);
       await step('community-recovered');
       await tap(page, '首页');
       await tap(page, '点击重试');
@@ -62,15 +59,18 @@ export const failureJourneys = [
       await see(page, FAILURE_TEXT);
       await see(page, '返回');
       await step('game-failing');
+      // The retry asks again and fails again while the backend does.
+      mark = backend.mark();
       await tap(page, '重试');
+      await answered(backend, mark, '/game/details', 503);
       await see(page, '重试');
+      await see(page, FAILURE_TEXT);
       await backend.recover();
+      mark = backend.mark();
       await tap(page, '重试');
       await see(page, '立即获取');
+      await answered(backend, mark, '/game/details', 200);
       await step('game-recovered');
-      assert.ok(
-        backend.since(mark, 'GET', '/game/details').some(e => e.status === 503),
-      );
     },
   },
 ];

@@ -2,7 +2,15 @@
 // the API server switch (the preview is a debug-tools build).
 import assert from 'node:assert/strict';
 
-import { findLabel, isShown, logIn, received, see, tap } from '../helpers.mjs';
+import {
+  findLabel,
+  isShown,
+  logIn,
+  openSettings,
+  received,
+  see,
+  tap,
+} from '../helpers.mjs';
 
 export const settingsJourneys = [
   {
@@ -10,8 +18,7 @@ export const settingsJourneys = [
     ownContext: true,
     async run({ page, step }) {
       await logIn(page);
-      await tap(page, '我的');
-      await tap(page, '设置');
+      await openSettings(page);
       await tap(page, '存储设置');
       await see(page, '当前资源存储目录');
       await see(page, '说明');
@@ -45,8 +52,7 @@ export const settingsJourneys = [
     ownContext: true,
     async run({ page, step, backend }) {
       await logIn(page);
-      await tap(page, '我的');
-      await tap(page, '设置');
+      await openSettings(page);
       await tap(page, '调试');
       await see(page, '版本检查诊断');
       await see(page, '尚未执行版本检查');

@@ -71,7 +71,7 @@ function fail(reply, status, code, message) {
 // Created records keep the 24-digit form of the fixtures' ids, with this
 // mark after their four-digit kind prefix: every fixture id has zeros there,
 // so a created post never takes the id of a fixture post or news item.
-const CREATED_ID_MARK = 'dd';
+export const CREATED_ID_MARK = 'dd';
 
 function nextId(state, prefix) {
   const serial = (state.sequence++).toString(16);
@@ -87,11 +87,15 @@ function failureOf(body) {
     return null;
   }
   const status = body.status === undefined ? 503 : Number(body.status);
-  const paths = Array.isArray(body.paths)
-    ? body.paths.filter(
-        item => typeof item === 'string' && item.startsWith('/'),
-      )
-    : [];
+  const paths = body.paths === undefined ? [] : body.paths;
+  // A path that is not one would match nothing, and an empty list fails
+  // every endpoint: a mistyped list must not silently fail them all.
+  if (
+    !Array.isArray(paths) ||
+    !paths.every(item => typeof item === 'string' && item.startsWith('/'))
+  ) {
+    return undefined;
+  }
   const times =
     body.times === undefined
       ? null
@@ -106,7 +110,8 @@ function failureOf(body) {
   return { status, paths, remaining: times };
 }
 
-function isTestPath(pathname) {
+/** The test hooks and the images: never failed, and left out of the e2e log. */
+export function isTestPath(pathname) {
   return pathname.startsWith('/__dev/') || pathname.startsWith('/static/');
 }
 
@@ -230,7 +235,8 @@ export function buildServer({ scenario = '', logger = false } = {}) {
 
   // Test hook: the backend fails until told otherwise. Body: `status` (an
   // HTTP error status, 503 when left out; 0 closes the connection without an
-  // answer), `paths` (path prefixes, every endpoint when left out or empty),
+  // answer), `paths` (a list of path prefixes, each starting with "/";
+  // every endpoint when left out or empty; anything else is a 400),
   // `times` (how many requests fail before it turns itself off; no limit when
   // left out); `{"enabled": false}` turns it off, and so does a reset.
   // It runs after CORS, so the browser sees the failure, not a CORS refusal.
@@ -273,6 +279,8 @@ export function buildServer({ scenario = '', logger = false } = {}) {
     state.accounts.find(
       account => name && (account.username === name || account.email === name),
     );
+  const accountByEmail = email =>
+    state.accounts.find(account => email && account.email === email);
   app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request);
     const account = accountOf(text(body.username));
@@ -289,7 +297,7 @@ export function buildServer({ scenario = '', logger = false } = {}) {
   });
   app.post('/auth/login-by-email', async (request, reply) => {
     const body = bodyOf(request);
-    const account = accountOf(text(body.email));
+    const account = accountByEmail(text(body.email));
     if (account && text(body.code) === state.users.account.code) {
       return ok(startSession(request, account.user));
     }

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { buildServer } from './server.mjs';
+import { buildServer, CREATED_ID_MARK } from './server.mjs';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 
@@ -253,8 +253,15 @@ test('created posts, comments, feedback and messages never take a fixture id', (
 
     const fixtures = fixtureIds();
     assert.ok(fixtures.has(newsId), 'the scan sees the fixture ids');
+    // The mark after the kind prefix is what keeps the two apart: no fixture
+    // may carry it, every created id does.
+    const markOf = id => id.slice(4, 4 + CREATED_ID_MARK.length);
+    for (const id of fixtures) {
+      assert.notEqual(markOf(id), CREATED_ID_MARK, `fixture ${id}`);
+    }
     for (const id of created) {
       assert.match(id, /^[0-9a-f]{24}$/);
+      assert.equal(markOf(id), CREATED_ID_MARK, id);
       assert.equal(fixtures.has(id), false, `${id} is a fixture id`);
     }
     assert.equal(new Set(created).size, created.length, 'no id given twice');
@@ -287,13 +294,24 @@ test('the failure switch fails the chosen endpoints until it is turned off', () 
     });
     assert.equal(feed.headers['access-control-allow-origin'], ORIGIN);
     assert.equal((await app.inject({ url: '/home' })).statusCode, 200);
-    // A prefix is a whole path segment: "/content" is not "/contents".
-    await fail({ paths: ['/home'] });
-    assert.equal((await app.inject({ url: '/home' })).statusCode, 503);
+    // A prefix is a whole path segment: "/game" fails "/game/q" but not
+    // "/gamesx", and "/auth/login" is not "/auth/login-by-email".
+    await fail({ paths: ['/game', '/auth/login'] });
+    assert.equal((await app.inject({ url: '/game/q?q=x' })).statusCode, 503);
+    assert.equal((await app.inject({ url: '/gamesx' })).statusCode, 404);
     assert.equal(
-      (await app.inject({ url: '/albums/album-details/x' })).statusCode,
-      200,
+      (await app.inject({ method: 'POST', url: '/auth/login', payload: {} }))
+        .statusCode,
+      503,
     );
+    const byEmail = await app.inject({
+      method: 'POST',
+      url: '/auth/login-by-email',
+      payload: { email: 'tester@qorva.test', code: '123456' },
+    });
+    assert.equal(byEmail.statusCode, 200);
+    assert.equal(byEmail.json().code, 0);
+    assert.equal((await app.inject({ url: '/home' })).statusCode, 200);
 
     // Off again: everything answers, the fixtures unchanged.
     await fail({ enabled: false });
@@ -317,7 +335,15 @@ test('the failure switch fails the chosen endpoints until it is turned off', () 
     await app.inject({ method: 'POST', url: '/__dev/reset' });
     assert.equal((await app.inject({ url: '/home' })).statusCode, 200);
 
-    for (const payload of [{ status: 200 }, { status: 'x' }, { times: 'x' }]) {
+    // Refused, and the switch stays off: a path list that is not one would
+    // otherwise fail every endpoint.
+    for (const payload of [
+      { status: 200 },
+      { status: 'x' },
+      { times: 'x' },
+      { paths: ['home'] },
+      { paths: '/home' },
+    ]) {
       assert.equal(
         (await fail(payload)).statusCode,
         400,
@@ -381,6 +407,25 @@ test('registration makes an account of its own, logged in at once', () =>
         (await register(payload)).json().code,
         code,
         JSON.stringify(payload),
+      );
+    }
+  }));
+
+test('the e-mail-code login knows accounts by their e-mail only', () =>
+  withServer(async app => {
+    const codeLogin = email =>
+      app.inject({
+        method: 'POST',
+        url: '/auth/login-by-email',
+        payload: { email, code: '123456' },
+      });
+    const good = await codeLogin('tester@qorva.test');
+    assert.equal(good.json().data.user.username, 'tester');
+    for (const email of ['tester', '', 'nobody@qorva.test']) {
+      assert.deepEqual(
+        (await codeLogin(email)).json(),
+        { code: 1003, message: '验证码错误', data: null },
+        JSON.stringify(email),
       );
     }
   }));
