@@ -11,7 +11,8 @@ object FileOpenEvents {
   /**
    * Called from the activity's onNewIntent. The launch intent is not sent here: the scripts read
    * it as the launch link. Without a running script context the event is dropped, as the
-   * platform's own link event is.
+   * platform's own link event is. React Native's link handling also emits its "url" event for the
+   * same intent; the scripts' file intake drops that repeat, so both may fire.
    */
   fun onNewIntent(context: ReactContext?, intent: Intent?) {
     val payload = FileOpenIntents.payloadFor(intent?.action, intent?.data?.toString()) ?: return

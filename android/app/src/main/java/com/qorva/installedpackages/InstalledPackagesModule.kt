@@ -9,6 +9,7 @@ import com.facebook.react.bridge.ReactMethod
 import com.qorva.installedpackages.core.InstalledPackagesCore
 import com.qorva.installedpackages.core.PackageEntry
 import com.qorva.installedpackages.core.PackageSource
+import com.qorva.settle
 
 /** The installed apps that the manifest's queries let this app see. */
 class InstalledPackagesModule(reactContext: ReactApplicationContext) :
@@ -19,21 +20,19 @@ class InstalledPackagesModule(reactContext: ReactApplicationContext) :
   override fun getName(): String = "InstalledPackagesBridge"
 
   @ReactMethod
-  fun getInstalledPackages(promise: Promise) {
-    try {
-      promise.resolve(Arguments.makeNativeArray(core.list().map { it.toMap() }))
-    } catch (error: Exception) {
-      promise.reject("QUERY_FAILED", "The installed apps could not be listed")
-    }
-  }
+  fun getInstalledPackages(promise: Promise) =
+      promise.settle(QUERY_FAILED, "The installed apps could not be listed") {
+        Arguments.makeNativeArray(core.list().map { it.toMap() })
+      }
 
   @ReactMethod
-  fun isPackageInstalled(packageName: String?, promise: Promise) {
-    try {
-      promise.resolve(core.isInstalled(packageName))
-    } catch (error: Exception) {
-      promise.reject("QUERY_FAILED", "The package could not be looked up")
-    }
+  fun isPackageInstalled(packageName: String?, promise: Promise) =
+      promise.settle(QUERY_FAILED, "The package could not be looked up") {
+        core.isInstalled(packageName)
+      }
+
+  private companion object {
+    const val QUERY_FAILED = "QUERY_FAILED"
   }
 }
 

@@ -21,9 +21,11 @@ import com.qorva.permissions.core.PackageVersionLookup
 import com.qorva.permissions.core.PermissionCore
 import com.qorva.permissions.core.PermissionFailure
 import com.qorva.permissions.core.PermissionPlatform
+import com.qorva.permissions.core.PromptAnswer
 import com.qorva.permissions.core.PropertyReader
 import com.qorva.permissions.core.SettingsNavigator
 import com.qorva.settle
+import java.io.IOException
 
 /** Storage and install permissions, their settings screens, and the MIUI installer facts. */
 class PermissionModule(reactContext: ReactApplicationContext) :
@@ -73,12 +75,12 @@ class PermissionModule(reactContext: ReactApplicationContext) :
     settle(promise) { Arguments.makeNativeMap(miui.read().toMap()) }
   }
 
-  private inline fun settle(promise: Promise, block: () -> Any?) =
+  private fun settle(promise: Promise, block: () -> Any?) =
       promise.settle<PermissionFailure>(
           "PERMISSION_QUERY_FAILED",
           "The permission query failed",
           { it.code },
-          block,
+          block = block,
       )
 }
 
@@ -129,7 +131,7 @@ private class ActivityNavigator(private val context: ReactApplicationContext) : 
 
   override fun requestRuntimePermissions(
       permissions: List<String>,
-      onAnswered: (granted: Boolean, canAskAgain: Boolean) -> Unit,
+      onAnswered: (PromptAnswer) -> Unit,
   ): Boolean {
     val activity = context.currentActivity as? PermissionAwareActivity ?: return false
     activity.requestPermissions(
@@ -140,9 +142,10 @@ private class ActivityNavigator(private val context: ReactApplicationContext) : 
             return@PermissionListener false
           }
           onAnswered(
-              results.isNotEmpty() && results.all { it == PackageManager.PERMISSION_GRANTED },
-              permissions.any { activity.shouldShowRequestPermissionRationale(it) },
-          )
+              PromptAnswer(
+                  granted = results.map { it == PackageManager.PERMISSION_GRANTED },
+                  showRationale = permissions.map { activity.shouldShowRequestPermissionRationale(it) },
+              ))
           true
         },
     )
@@ -154,12 +157,22 @@ private class ActivityNavigator(private val context: ReactApplicationContext) : 
   }
 }
 
-/** System properties through the shell's getprop; apps may not read them directly. */
+/**
+ * System properties through the shell's getprop; apps may not read them directly. Only standard
+ * output is the value: an error text must not read as a set property. Any failure is thrown.
+ */
 private class GetpropReader : PropertyReader {
   override fun read(name: String): String {
-    val process = ProcessBuilder("getprop", name).redirectErrorStream(true).start()
-    return try {
-      process.inputStream.bufferedReader().use { it.readText() }
+    val process = ProcessBuilder("getprop", name).start()
+    try {
+      process.outputStream.close()
+      process.errorStream.close()
+      val value = process.inputStream.bufferedReader().use { it.readText() }
+      val exit = process.waitFor()
+      if (exit != 0) {
+        throw IOException("getprop exited with $exit")
+      }
+      return value
     } finally {
       process.destroy()
     }

@@ -10,87 +10,76 @@ import com.facebook.react.bridge.ReactMethod
 import com.qorva.proxyconfig.core.ProxyConfigException
 import com.qorva.proxyconfig.core.ProxyOverride
 import com.qorva.proxyconfig.core.ProxySwitch
+import com.qorva.settle
 import java.util.concurrent.Executor
 import java.util.concurrent.Executors
 import androidx.webkit.ProxyConfig as WebViewProxyConfig
 
 class ProxyConfigModule(reactContext: ReactApplicationContext) : ReactContextBaseJavaModule(reactContext) {
-    override fun getName(): String = NAME
+  override fun getName(): String = NAME
 
-    @ReactMethod
-    fun isProxyEnabled(promise: Promise) {
-        promise.resolve(proxySwitch.isEnabled())
+  // Every call runs off the module thread: the switch calls wait for the web view's listener
+  // (ProxyController may be used from any thread).
+  @ReactMethod
+  fun isProxyEnabled(promise: Promise) = settle(promise) { proxySwitch.isEnabled() }
+
+  @ReactMethod
+  fun setProxyServer(host: String?, port: Double, scheme: String?, promise: Promise) = settle(promise) {
+    proxySwitch.setServer(host, port, scheme)
+    null
+  }
+
+  @ReactMethod
+  fun enableProxy(promise: Promise) = settle(promise) {
+    proxySwitch.enableAndWait()
+    null
+  }
+
+  @ReactMethod
+  fun disableProxy(promise: Promise) = settle(promise) {
+    proxySwitch.disableAndWait()
+    null
+  }
+
+  @ReactMethod
+  fun testProxyForUrl(url: String?, promise: Promise) = settle(promise, "E_PROXY_TEST") {
+    Arguments.makeNativeMap(proxySwitch.test(url).toMap())
+  }
+
+  private fun settle(promise: Promise, fallbackCode: String = "E_PROXY", block: () -> Any?) =
+    promise.settle<ProxyConfigException>(
+      fallbackCode,
+      "The proxy call failed",
+      { it.code },
+      requestThread,
+      block,
+    )
+
+  /** androidx.webkit's process-wide override for every WebView of the app. */
+  private object WebViewOverride : ProxyOverride {
+    // The listeners only complete a waiting call: any thread will do.
+    private val direct = Executor { it.run() }
+
+    override fun isSupported(): Boolean = WebViewFeature.isFeatureSupported(WebViewFeature.PROXY_OVERRIDE)
+
+    override fun apply(ruleText: String, applied: () -> Unit) {
+      val config = WebViewProxyConfig.Builder().addProxyRule(ruleText).build()
+      ProxyController.getInstance().setProxyOverride(config, direct) { applied() }
     }
 
-    @ReactMethod
-    fun setProxyServer(host: String, port: Double, scheme: String, promise: Promise) {
-        try {
-            proxySwitch.setServer(host, port, scheme)
-            promise.resolve(null)
-        } catch (e: ProxyConfigException) {
-            promise.reject(e.code, e.message, e)
-        }
+    override fun clear(cleared: () -> Unit) {
+      ProxyController.getInstance().clearProxyOverride(direct) { cleared() }
     }
+  }
 
-    @ReactMethod
-    fun enableProxy(promise: Promise) {
-        proxySwitch.enable { error -> settle(promise, error) }
+  companion object {
+    const val NAME = "ProxyConfig"
+
+    // One setting for the whole process, as the override itself is.
+    private val proxySwitch = ProxySwitch(WebViewOverride)
+
+    private val requestThread = Executors.newCachedThreadPool { task ->
+      Thread(task, "qorva-proxy").apply { isDaemon = true }
     }
-
-    @ReactMethod
-    fun disableProxy(promise: Promise) {
-        proxySwitch.disable { error -> settle(promise, error) }
-    }
-
-    @ReactMethod
-    fun testProxyForUrl(url: String, promise: Promise) {
-        requestThread.execute {
-            try {
-                val result = proxySwitch.test(url)
-                promise.resolve(
-                    Arguments.createMap().apply {
-                        putInt("code", result.code)
-                        putString("message", result.message)
-                        putString("url", result.url)
-                    },
-                )
-            } catch (e: ProxyConfigException) {
-                promise.reject(e.code, e.message, e)
-            } catch (e: Exception) {
-                promise.reject("E_PROXY_TEST", e.message ?: e.javaClass.simpleName, e)
-            }
-        }
-    }
-
-    private fun settle(promise: Promise, error: ProxyConfigException?) {
-        if (error == null) promise.resolve(null) else promise.reject(error.code, error.message, error)
-    }
-
-    /** androidx.webkit's process-wide override for every WebView of the app. */
-    private object WebViewOverride : ProxyOverride {
-        // The listeners only settle a promise: any thread will do.
-        private val direct = Executor { it.run() }
-
-        override fun isSupported(): Boolean = WebViewFeature.isFeatureSupported(WebViewFeature.PROXY_OVERRIDE)
-
-        override fun apply(ruleText: String, applied: () -> Unit) {
-            val config = WebViewProxyConfig.Builder().addProxyRule(ruleText).build()
-            ProxyController.getInstance().setProxyOverride(config, direct) { applied() }
-        }
-
-        override fun clear(cleared: () -> Unit) {
-            ProxyController.getInstance().clearProxyOverride(direct) { cleared() }
-        }
-    }
-
-    companion object {
-        const val NAME = "ProxyConfig"
-
-        // One setting for the whole process, as the override itself is.
-        private val proxySwitch = ProxySwitch(WebViewOverride)
-
-        private val requestThread = Executors.newCachedThreadPool { task ->
-            Thread(task, "qorva-proxy-test").apply { isDaemon = true }
-        }
-    }
+  }
 }

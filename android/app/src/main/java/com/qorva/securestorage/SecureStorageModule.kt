@@ -3,22 +3,21 @@ package com.qorva.securestorage
 import android.content.Context
 import android.content.SharedPreferences
 import android.security.keystore.KeyGenParameterSpec
+import android.security.keystore.KeyPermanentlyInvalidatedException
 import android.security.keystore.KeyProperties
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.qorva.securestorage.core.KeyCipher
+import com.qorva.securestorage.core.Opened
 import com.qorva.securestorage.core.Sealed
 import com.qorva.securestorage.core.SecureStore
 import com.qorva.securestorage.core.SecureStoreFailure
 import com.qorva.securestorage.core.ValueStore
 import com.qorva.settle
 import java.io.IOException
-import java.security.InvalidAlgorithmParameterException
-import java.security.InvalidKeyException
 import java.security.KeyStore
-import java.security.UnrecoverableKeyException
 import javax.crypto.AEADBadTagException
 import javax.crypto.Cipher
 import javax.crypto.KeyGenerator
@@ -59,12 +58,12 @@ class SecureStorageModule(reactContext: ReactApplicationContext) :
     }
   }
 
-  private inline fun settle(promise: Promise, block: () -> Any?) =
+  private fun settle(promise: Promise, block: () -> Any?) =
       promise.settle<SecureStoreFailure>(
           "SECURE_STORAGE_FAILED",
           "The secure store is not available",
           { it.code },
-          block,
+          block = block,
       )
 
   private companion object {
@@ -73,48 +72,17 @@ class SecureStorageModule(reactContext: ReactApplicationContext) :
   }
 }
 
-/** AES-256-GCM under a key that the Android key store creates and never exports. */
+/**
+ * AES-256-GCM under a key that the Android key store creates and never exports. It only reports
+ * what happened; whether an entry is dropped is the store's decision.
+ */
 private class KeystoreCipher(private val alias: String) : KeyCipher {
 
   @Synchronized
-  override fun seal(plain: ByteArray, associatedData: ByteArray): Sealed {
-    val cipher = Cipher.getInstance(TRANSFORMATION)
-    // The key store refuses an IV from the caller; the cipher's own goes into the entry.
-    cipher.init(Cipher.ENCRYPT_MODE, existingKey() ?: createKey())
-    cipher.updateAAD(associatedData)
-    val data = cipher.doFinal(plain)
-    return Sealed(cipher.iv, data)
-  }
+  override fun hasKey(): Boolean = keyStore().containsAlias(alias)
 
   @Synchronized
-  override fun open(sealed: Sealed, associatedData: ByteArray): ByteArray? {
-    val key = existingKey() ?: return null
-    val cipher = Cipher.getInstance(TRANSFORMATION)
-    try {
-      cipher.init(Cipher.DECRYPT_MODE, key, GCMParameterSpec(TAG_BITS, sealed.iv))
-    } catch (error: InvalidKeyException) {
-      return null
-    } catch (error: InvalidAlgorithmParameterException) {
-      return null
-    }
-    cipher.updateAAD(associatedData)
-    return try {
-      cipher.doFinal(sealed.data)
-    } catch (error: AEADBadTagException) {
-      null
-    }
-  }
-
-  private fun existingKey(): SecretKey? {
-    val keyStore = KeyStore.getInstance(ANDROID_KEY_STORE).apply { load(null) }
-    return try {
-      keyStore.getKey(alias, null) as? SecretKey
-    } catch (error: UnrecoverableKeyException) {
-      null
-    }
-  }
-
-  private fun createKey(): SecretKey {
+  override fun createKey() {
     val generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, ANDROID_KEY_STORE)
     generator.init(
         KeyGenParameterSpec.Builder(
@@ -127,8 +95,45 @@ private class KeystoreCipher(private val alias: String) : KeyCipher {
             .setRandomizedEncryptionRequired(true)
             .build()
     )
-    return generator.generateKey()
+    generator.generateKey()
   }
+
+  @Synchronized
+  override fun seal(plain: ByteArray, associatedData: ByteArray): Sealed? {
+    val key = existingKey() ?: return null
+    val cipher = Cipher.getInstance(TRANSFORMATION)
+    try {
+      // The key store refuses an IV from the caller; the cipher's own goes into the entry.
+      cipher.init(Cipher.ENCRYPT_MODE, key)
+    } catch (error: KeyPermanentlyInvalidatedException) {
+      return null
+    }
+    cipher.updateAAD(associatedData)
+    val data = cipher.doFinal(plain)
+    return Sealed(cipher.iv, data)
+  }
+
+  @Synchronized
+  override fun open(sealed: Sealed, associatedData: ByteArray): Opened {
+    val key = existingKey() ?: return Opened.KeyGone
+    val cipher = Cipher.getInstance(TRANSFORMATION)
+    try {
+      cipher.init(Cipher.DECRYPT_MODE, key, GCMParameterSpec(TAG_BITS, sealed.iv))
+    } catch (error: KeyPermanentlyInvalidatedException) {
+      return Opened.KeyGone
+    }
+    cipher.updateAAD(associatedData)
+    return try {
+      Opened.Plain(cipher.doFinal(sealed.data))
+    } catch (error: AEADBadTagException) {
+      Opened.Tampered
+    }
+  }
+
+  // Any other fault (UnrecoverableKeyException included) is thrown on: it may pass.
+  private fun existingKey(): SecretKey? = keyStore().getKey(alias, null) as? SecretKey
+
+  private fun keyStore(): KeyStore = KeyStore.getInstance(ANDROID_KEY_STORE).apply { load(null) }
 
   private companion object {
     const val ANDROID_KEY_STORE = "AndroidKeyStore"

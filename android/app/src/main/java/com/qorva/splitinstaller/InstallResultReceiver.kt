@@ -14,11 +14,15 @@ class InstallResultReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     val status =
       InstallStatus(
-        sessionId = intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, intent.getIntExtra(EXTRA_OWN_SESSION_ID, -1)),
+        sessionId =
+          InstallStatus.sessionIdOf(
+            intent.intExtraOrNull(PackageInstaller.EXTRA_SESSION_ID),
+            intent.intExtraOrNull(EXTRA_OWN_SESSION_ID),
+          ),
         status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE),
         packageName = intent.getStringExtra(PackageInstaller.EXTRA_PACKAGE_NAME),
         statusMessage = intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE),
-        legacyStatus = if (intent.hasExtra(EXTRA_LEGACY_STATUS)) intent.getIntExtra(EXTRA_LEGACY_STATUS, 0) else null,
+        legacyStatus = intent.intExtraOrNull(EXTRA_LEGACY_STATUS),
       )
     val confirmation =
       if (status.status == PackageInstaller.STATUS_PENDING_USER_ACTION) confirmationIntent(intent) else null
@@ -42,6 +46,8 @@ class InstallResultReceiver : BroadcastReceiver() {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) flags = flags or PendingIntent.FLAG_MUTABLE
       return PendingIntent.getBroadcast(context, sessionId, intent, flags).intentSender
     }
+
+    private fun Intent.intExtraOrNull(name: String): Int? = if (hasExtra(name)) getIntExtra(name, 0) else null
 
     // The typed getter is unreliable on Android 13, so it is used from 14 on.
     private fun confirmationIntent(intent: Intent): Intent? =

@@ -9,13 +9,13 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableArray
-import com.facebook.react.bridge.WritableMap
-import com.facebook.react.modules.core.DeviceEventManagerModule
 import com.qorva.splitinstaller.core.ApkInstaller
 import com.qorva.splitinstaller.core.ContentCopier
 import com.qorva.splitinstaller.core.InstallErrorCodes
 import com.qorva.splitinstaller.core.InstallEventSink
 import com.qorva.splitinstaller.core.InstallerException
+import com.qorva.settle
+import java.util.concurrent.Executor
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
@@ -31,7 +31,7 @@ class SplitInstallerModule(reactContext: ReactApplicationContext) :
   private val copier =
     ContentCopier(ResolverContentSource(reactContext), reactContext.cacheDir.path, InstallerRuntime.clock)
 
-  // Writing sessions and copies can take long; one at a time, off the module thread.
+  // One install or copy at a time.
   private val worker: ExecutorService = Executors.newSingleThreadExecutor()
 
   override fun getName(): String = NAME
@@ -60,79 +60,57 @@ class SplitInstallerModule(reactContext: ReactApplicationContext) :
   override fun onHostDestroy() = statuses.setForeground(false)
 
   @ReactMethod
-  fun installSplitApks(apkPaths: ReadableArray, promise: Promise) {
-    val paths = (0 until apkPaths.size()).map { apkPaths.getString(it).orEmpty() }
-    runWork(promise) { installer.installFiles(paths) }
+  fun installSplitApks(apkPaths: ReadableArray?, promise: Promise) = runWork(promise) {
+    // Anything but a text in the list reaches the core as a missing path.
+    installer.installFiles(apkPaths?.toArrayList().orEmpty().map { it as? String })
   }
 
   @ReactMethod
-  fun installSingleApk(apkPath: String, promise: Promise) {
-    runWork(promise) { installer.installFiles(listOf(apkPath)) }
+  fun installSingleApk(apkPath: String?, promise: Promise) = runWork(promise) {
+    installer.installFiles(listOf(apkPath))
   }
 
   @ReactMethod
-  fun installFromZip(archivePath: String, promise: Promise) {
-    runWork(promise) { installer.installArchive(archivePath) }
+  fun installFromZip(archivePath: String?, promise: Promise) = runWork(promise) {
+    installer.installArchive(archivePath)
   }
 
   @ReactMethod
-  fun copyContentUriToCache(uri: String, fileName: String?, promise: Promise) {
-    runWork(promise) { copier.copy(uri, fileName) }
+  fun copyContentUriToCache(uri: String?, fileName: String?, promise: Promise) = runWork(promise) {
+    copier.copy(uri, fileName)
   }
 
   @ReactMethod
-  fun drainPendingInstallEvents(promise: Promise) {
-    val list = Arguments.createArray()
-    events.drain().forEach { list.pushMap(toWritableMap(it)) }
-    promise.resolve(list)
-  }
+  fun drainPendingInstallEvents(promise: Promise) =
+    settle(promise, executor = null) { Arguments.makeNativeArray(events.drain()) }
 
   @ReactMethod
-  fun addListener(@Suppress("UNUSED_PARAMETER") eventName: String) = events.addListener()
+  fun addListener(@Suppress("UNUSED_PARAMETER") eventName: String?) = events.addListener()
 
   @ReactMethod
   fun removeListeners(count: Int) = events.removeListeners(count)
 
-  private fun runWork(promise: Promise, work: () -> Any) {
-    try {
-      worker.execute {
-        try {
-          promise.resolve(work())
-        } catch (e: InstallerException) {
-          promise.reject(e.code, e.message, e)
-        } catch (e: Exception) {
-          promise.reject(InstallErrorCodes.INSTALL_FAILED, e.message ?: e.javaClass.simpleName, e)
-        }
-      }
-    } catch (e: Exception) {
-      promise.reject(InstallErrorCodes.INSTALL_FAILED, "The installer is shutting down", e)
-    }
-  }
+  // Writing sessions and copies can take long: on the worker, off the module thread.
+  private fun runWork(promise: Promise, work: () -> Any?) = settle(promise, worker, work)
+
+  private fun settle(promise: Promise, executor: Executor?, block: () -> Any?) =
+    promise.settle<InstallerException>(
+      InstallErrorCodes.INSTALL_FAILED,
+      "The installer call failed",
+      { it.code },
+      executor,
+      block,
+    )
 
   private class ReactEventSink(private val context: ReactApplicationContext) : InstallEventSink {
     override fun send(eventName: String, fields: Map<String, Any>): Boolean {
       if (!context.hasActiveReactInstance()) return false
-      context
-        .getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java)
-        .emit(eventName, toWritableMap(fields))
+      context.emitDeviceEvent(eventName, Arguments.makeNativeMap(fields))
       return true
     }
   }
 
   companion object {
     const val NAME = "SplitInstaller"
-
-    private fun toWritableMap(fields: Map<String, Any>): WritableMap =
-      Arguments.createMap().apply {
-        for ((key, value) in fields) {
-          when (value) {
-            is Int -> putInt(key, value)
-            is Long -> putDouble(key, value.toDouble())
-            is Number -> putDouble(key, value.toDouble())
-            is Boolean -> putBoolean(key, value)
-            else -> putString(key, value.toString())
-          }
-        }
-      }
   }
 }

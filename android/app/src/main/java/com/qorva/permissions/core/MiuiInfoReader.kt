@@ -1,6 +1,6 @@
 package com.qorva.permissions.core
 
-/** Reads one system property; null or "" when it is not set. */
+/** Reads one system property; null or "" when it is not set; throws when it cannot be read. */
 fun interface PropertyReader {
   fun read(name: String): String?
 }
@@ -39,7 +39,13 @@ class MiuiInfoReader(
           isFixedMiui = property(MIUI_OPTIMIZATION) == "false",
       )
 
-  private fun property(name: String): String = properties.read(name)?.trim().orEmpty()
+  // A property that cannot be read counts as unset: the other facts are still worth answering.
+  private fun property(name: String): String =
+      try {
+        properties.read(name)?.trim().orEmpty()
+      } catch (error: Exception) {
+        ""
+      }
 
   companion object {
     const val MIUI_VERSION = "ro.miui.ui.version.name"

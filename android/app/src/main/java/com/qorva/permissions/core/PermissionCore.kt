@@ -23,13 +23,27 @@ interface SettingsNavigator {
 
   /**
    * Shows the runtime permission prompt; false when there is no activity to show it from. When the
-   * user has answered, [onAnswered] gets whether all were granted and whether the system would
-   * still show the prompt again.
+   * prompt ends, [onAnswered] gets what the system reported.
    */
   fun requestRuntimePermissions(
       permissions: List<String>,
-      onAnswered: (granted: Boolean, canAskAgain: Boolean) -> Unit,
+      onAnswered: (PromptAnswer) -> Unit,
   ): Boolean
+}
+
+/**
+ * The runtime prompt's result as the system reports it: per permission asked, whether it was
+ * granted and whether the system would explain it before asking again. [granted] is empty when
+ * the prompt was cancelled (another one was showing, or the activity went away).
+ */
+class PromptAnswer(val granted: List<Boolean>, val showRationale: List<Boolean>)
+
+enum class PromptOutcome {
+  GRANTED,
+  DENIED,
+  /** The user chose "don't ask again": the prompt now answers at once without showing. */
+  DENIED_FOR_GOOD,
+  CANCELLED,
 }
 
 class PermissionFailure(val code: String, message: String) : Exception(message)
@@ -72,10 +86,10 @@ class PermissionCore(
           when (step) {
             is GrantStep.Settings -> navigator.openSettings(step.action, step.forThisApp)
             is GrantStep.RuntimePrompt ->
-                navigator.requestRuntimePermissions(step.permissions) { granted, canAskAgain ->
-                  // Once the user chose "don't ask again" the prompt answers at once without
-                  // showing; the app's details page is the only place left to grant it.
-                  if (!granted && !canAskAgain) {
+                navigator.requestRuntimePermissions(step.permissions) { answer ->
+                  // After "don't ask again" the app's details page is the only place left to
+                  // grant it. A cancelled prompt is no refusal: nothing more is opened.
+                  if (outcomeOf(answer) == PromptOutcome.DENIED_FOR_GOOD) {
                     navigator.openSettings(APPLICATION_DETAILS_SETTINGS, forThisApp = true)
                   }
                 }
@@ -101,6 +115,18 @@ class PermissionCore(
     const val MANAGE_UNKNOWN_APP_SOURCES = "android.settings.MANAGE_UNKNOWN_APP_SOURCES"
     const val SECURITY_SETTINGS = "android.settings.SECURITY_SETTINGS"
     const val APPLICATION_DETAILS_SETTINGS = "android.settings.APPLICATION_DETAILS_SETTINGS"
+
+    fun outcomeOf(answer: PromptAnswer): PromptOutcome {
+      val granted = answer.granted
+      return when {
+        granted.isEmpty() -> PromptOutcome.CANCELLED
+        granted.all { it } -> PromptOutcome.GRANTED
+        // A refused permission the system would still explain can be asked for again.
+        granted.indices.any { !granted[it] && answer.showRationale.getOrElse(it) { false } } ->
+            PromptOutcome.DENIED
+        else -> PromptOutcome.DENIED_FOR_GOOD
+      }
+    }
 
     fun storageSteps(sdkInt: Int): List<GrantStep> =
         if (sdkInt >= ANDROID_11) {

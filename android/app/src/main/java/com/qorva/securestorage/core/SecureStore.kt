@@ -9,13 +9,31 @@ import kotlin.io.encoding.ExperimentalEncodingApi
 /** What the cipher hands back: the IV it chose and the ciphertext with its tag. */
 class Sealed(val iv: ByteArray, val data: ByteArray)
 
-/** An authenticated cipher under one key that never leaves the system's key store. */
-interface KeyCipher {
-  /** Encrypts under the store's key, creating the key when there is none. The cipher picks the IV. */
-  fun seal(plain: ByteArray, associatedData: ByteArray): Sealed
+/** How an attempt to open an entry ended, when it ended in an answer. */
+sealed interface Opened {
+  class Plain(val bytes: ByteArray) : Opened
 
-  /** The plain bytes, or null when the key cannot open them (key lost or replaced, data altered). */
-  fun open(sealed: Sealed, associatedData: ByteArray): ByteArray?
+  /** The tag did not match: the entry was altered or sealed under another name or key. */
+  data object Tampered : Opened
+
+  /** There is no key, or the system has invalidated it for good. */
+  data object KeyGone : Opened
+}
+
+/**
+ * An authenticated cipher under one key that never leaves the system's key store. Every other
+ * key-store fault is thrown: it may pass, and must not cost the caller its entries.
+ */
+interface KeyCipher {
+  fun hasKey(): Boolean
+
+  /** Makes the store's key, replacing one the system has invalidated. */
+  fun createKey()
+
+  /** Encrypts under the existing key; null when it is gone. The cipher picks the IV. */
+  fun seal(plain: ByteArray, associatedData: ByteArray): Sealed?
+
+  fun open(sealed: Sealed, associatedData: ByteArray): Opened
 }
 
 /** The app's private key-value file that holds the ciphertexts. */
@@ -32,8 +50,9 @@ class SecureStoreFailure(val code: String, message: String) : Exception(message)
 /**
  * Keeps texts encrypted by key. Each entry is "v1:" + IV + ":" + ciphertext (base64), sealed with
  * the entry's key as associated data, so an entry copied under another key does not open either.
- * An entry that cannot be opened reads as none and is removed: the caller then falls back to
- * logging in again instead of failing on every read.
+ * An entry that can never open again (altered, or its key gone) reads as none and is removed: the
+ * caller then falls back to logging in again instead of failing on every read. Any other fault
+ * rejects and keeps the entry, since it may pass. A key is made only by a write.
  */
 class SecureStore(private val cipher: KeyCipher, private val store: ValueStore) {
 
@@ -44,11 +63,15 @@ class SecureStore(private val cipher: KeyCipher, private val store: ValueStore) 
         attempt(READ_FAILED, "The secure store could not be read") { store.read(name) }
             ?: return null
     val sealed = decodeEnvelope(stored) ?: return discard(name)
-    val plain =
+    val opened =
         attempt(READ_FAILED, "The secure store could not be read") {
           cipher.open(sealed, name.toByteArray(Charsets.UTF_8))
-        } ?: return discard(name)
-    return decodeUtf8(plain) ?: discard(name)
+        }
+    return when (opened) {
+      is Opened.Plain -> decodeUtf8(opened.bytes) ?: discard(name)
+      Opened.Tampered,
+      Opened.KeyGone -> discard(name)
+    }
   }
 
   @Synchronized
@@ -58,7 +81,17 @@ class SecureStore(private val cipher: KeyCipher, private val store: ValueStore) 
       throw SecureStoreFailure(INVALID_ARGUMENT, "A value is required")
     }
     attempt(WRITE_FAILED, "The secure store could not be written") {
-      val sealed = cipher.seal(value.toByteArray(Charsets.UTF_8), name.toByteArray(Charsets.UTF_8))
+      val plain = value.toByteArray(Charsets.UTF_8)
+      val associated = name.toByteArray(Charsets.UTF_8)
+      if (!cipher.hasKey()) {
+        cipher.createKey()
+      }
+      // A key the system invalidated opens nothing any more: a new one is all that is left.
+      var sealed = cipher.seal(plain, associated)
+      if (sealed == null) {
+        cipher.createKey()
+        sealed = cipher.seal(plain, associated) ?: throw IllegalStateException("new key unusable")
+      }
       store.write(name, encodeEnvelope(sealed))
     }
   }
@@ -100,6 +133,10 @@ class SecureStore(private val cipher: KeyCipher, private val store: ValueStore) 
 
     private const val VERSION = "v1"
 
+    // AES-GCM as the key store runs it: a 96-bit IV and a 128-bit tag after the ciphertext.
+    private const val IV_BYTES = 12
+    private const val TAG_BYTES = 16
+
     @OptIn(ExperimentalEncodingApi::class)
     internal fun encodeEnvelope(sealed: Sealed): String =
         "$VERSION:${Base64.encode(sealed.iv)}:${Base64.encode(sealed.data)}"
@@ -113,7 +150,7 @@ class SecureStore(private val cipher: KeyCipher, private val store: ValueStore) 
       return try {
         val iv = Base64.decode(parts[1])
         val data = Base64.decode(parts[2])
-        if (iv.isEmpty() || data.isEmpty()) null else Sealed(iv, data)
+        if (iv.size != IV_BYTES || data.size < TAG_BYTES) null else Sealed(iv, data)
       } catch (error: IllegalArgumentException) {
         null
       }

@@ -18,8 +18,11 @@ class ApkInstaller(
 ) {
   private class Payload(val entryName: String, val length: Long, val open: () -> InputStream)
 
-  /** APK files in the caller's order (base first); answers the session id once committed. */
-  fun installFiles(paths: List<String>): Int {
+  /**
+   * APK files in the caller's order (base first); answers the session id once committed. A
+   * missing path (null) is refused as a file that is not there.
+   */
+  fun installFiles(paths: List<String?>): Int {
     if (paths.isEmpty()) {
       throw InstallerException(InstallErrorCodes.NO_APKS_FOUND, "No APK files to install")
     }
@@ -34,7 +37,7 @@ class ApkInstaller(
   }
 
   /** The `.apk` entries of an APKS/APKM archive, streamed from the archive itself. */
-  fun installArchive(path: String): Int {
+  fun installArchive(path: String?): Int {
     val file = readableFile(path, "Archive")
     val zip =
       try {
@@ -57,12 +60,12 @@ class ApkInstaller(
     }
   }
 
-  private fun readableFile(path: String, what: String): File {
-    val file = File(path)
-    if (path.isEmpty() || !file.isFile || !file.canRead()) {
+  private fun readableFile(path: String?, what: String): File {
+    val file = path?.takeIf { it.isNotBlank() }?.let(::File)
+    if (file == null || !file.isFile || !file.canRead()) {
       throw InstallerException(
         InstallErrorCodes.FILE_NOT_FOUND,
-        "$what not found or not readable: $path",
+        "$what not found or not readable: ${path.orEmpty()}",
       )
     }
     return file

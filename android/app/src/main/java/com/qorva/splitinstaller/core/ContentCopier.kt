@@ -76,7 +76,10 @@ class ContentCopier(
   private val clock: Clock,
 ) {
   /** The copy's path exactly as `File(cacheDir, name)` gives it. */
-  fun copy(uri: String, givenName: String?): String {
+  fun copy(uri: String?, givenName: String?): String {
+    if (uri.isNullOrBlank()) {
+      throw InstallerException(InstallErrorCodes.FILE_NOT_FOUND, "No content address was given")
+    }
     val name =
       CopyNaming.choose(
         givenName,

@@ -8,7 +8,17 @@ data class InstallStatus(
   val statusMessage: String?,
   /** "android.content.pm.extra.LEGACY_STATUS" when the broadcast carries it. */
   val legacyStatus: Int?,
-)
+) {
+  companion object {
+    const val UNKNOWN_SESSION = -1
+
+    /**
+     * The session a broadcast is about: the id the system puts in, else the one this app put into
+     * the status intent when it committed the session.
+     */
+    fun sessionIdOf(systemExtra: Int?, ownExtra: Int?): Int = systemExtra ?: ownExtra ?: UNKNOWN_SESSION
+  }
+}
 
 /** The system installer's status values (stable platform constants). */
 object InstallerStatus {

@@ -57,4 +57,18 @@ class MiuiInfoReaderTest {
         info.toMap(),
     )
   }
+
+  @Test
+  fun `a property that cannot be read counts as unset and the rest is still answered`() {
+    val info =
+        MiuiInfoReader(
+                { name ->
+                  if (name == "persist.sys.miui_optimization") "false"
+                  else throw java.io.IOException("getprop exited with 1")
+                },
+                { "5.3.9.2" },
+            )
+            .read()
+    assertEquals(MiuiInfo(false, "", "5.3.9.2", true), info)
+  }
 }

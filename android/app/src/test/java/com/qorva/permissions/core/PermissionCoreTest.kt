@@ -8,7 +8,9 @@ import com.qorva.permissions.core.PermissionCore.Companion.SECURITY_SETTINGS
 import com.qorva.permissions.core.PermissionCore.Companion.WRITE_EXTERNAL_STORAGE
 import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertThrows
+import org.junit.jupiter.api.DynamicTest.dynamicTest
 import org.junit.jupiter.api.Test
+import org.junit.jupiter.api.TestFactory
 import org.junit.jupiter.params.ParameterizedTest
 import org.junit.jupiter.params.provider.CsvSource
 
@@ -42,7 +44,7 @@ private class FakeNavigator(
   val opened = mutableListOf<Pair<String, Boolean>>()
   val attempts = mutableListOf<Pair<String, Boolean>>()
   var prompted: List<String>? = null
-  var answer: ((Boolean, Boolean) -> Unit)? = null
+  var answer: ((PromptAnswer) -> Unit)? = null
 
   override fun openSettings(action: String, forThisApp: Boolean): Boolean {
     attempts += action to forThisApp
@@ -53,7 +55,7 @@ private class FakeNavigator(
 
   override fun requestRuntimePermissions(
       permissions: List<String>,
-      onAnswered: (granted: Boolean, canAskAgain: Boolean) -> Unit,
+      onAnswered: (PromptAnswer) -> Unit,
   ): Boolean {
     if (!hasActivity) return false
     prompted = permissions
@@ -151,21 +153,33 @@ class PermissionCoreTest {
     assertEquals(emptyList<Pair<String, Boolean>>(), navigator.attempts)
   }
 
-  @ParameterizedTest
-  @CsvSource("false, false, true", "false, true, false", "true, false, false")
-  fun `a prompt the user can no longer see is followed by the app's details page`(
-      granted: Boolean,
-      canAskAgain: Boolean,
-      detailsOpened: Boolean,
-  ) {
-    val navigator = FakeNavigator(setOf(APPLICATION_DETAILS_SETTINGS to true))
-    PermissionCore(FakePlatform(28), navigator).requestManageStoragePermission()
-    navigator.answer!!(granted, canAskAgain)
-    assertEquals(
-        if (detailsOpened) listOf(APPLICATION_DETAILS_SETTINGS to true) else emptyList(),
-        navigator.opened,
-    )
-  }
+  @TestFactory
+  fun `the prompt's raw results decide the outcome, and only a refusal for good opens the details page`() =
+      listOf(
+              // granted per permission, rationale per permission, outcome
+              Triple(listOf(true, true), listOf(false, false), PromptOutcome.GRANTED),
+              Triple(listOf(false, false), listOf(true, true), PromptOutcome.DENIED),
+              Triple(listOf(true, false), listOf(false, true), PromptOutcome.DENIED),
+              Triple(listOf(false, false), listOf(false, false), PromptOutcome.DENIED_FOR_GOOD),
+              // The granted one's flag says nothing about the refused one.
+              Triple(listOf(false, true), listOf(false, true), PromptOutcome.DENIED_FOR_GOOD),
+              Triple(emptyList(), emptyList(), PromptOutcome.CANCELLED),
+          )
+          .map { (granted, rationale, outcome) ->
+            dynamicTest("$granted $rationale -> $outcome") {
+              val answer = PromptAnswer(granted, rationale)
+              assertEquals(outcome, PermissionCore.outcomeOf(answer))
+
+              val navigator = FakeNavigator(setOf(APPLICATION_DETAILS_SETTINGS to true))
+              PermissionCore(FakePlatform(28), navigator).requestManageStoragePermission()
+              navigator.answer!!(answer)
+              assertEquals(
+                  if (outcome == PromptOutcome.DENIED_FOR_GOOD) listOf(APPLICATION_DETAILS_SETTINGS to true)
+                  else emptyList(),
+                  navigator.opened,
+              )
+            }
+          }
 
   @Test
   fun `without an activity for the prompt the app's details page opens`() {

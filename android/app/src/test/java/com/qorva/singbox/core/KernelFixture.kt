@@ -8,13 +8,13 @@ import java.util.concurrent.atomic.AtomicInteger
 
 /** A process table over the test JVM's own process API, reading command lines from /proc. */
 object JvmProcessTable : ProcessTable {
-    override fun terminate(pid: Long) {
-        ProcessHandle.of(pid).ifPresent { it.destroy() }
-    }
+  override fun terminate(pid: Long) {
+    ProcessHandle.of(pid).ifPresent { it.destroy() }
+  }
 
-    override fun kill(pid: Long) {
-        ProcessHandle.of(pid).ifPresent { it.destroyForcibly() }
-    }
+  override fun kill(pid: Long) {
+    ProcessHandle.of(pid).ifPresent { it.destroyForcibly() }
+  }
 }
 
 fun isAlive(pid: Long): Boolean = ProcessHandle.of(pid).map { it.isAlive }.orElse(false)
@@ -41,76 +41,76 @@ const val NODE_SECRET = "node-secret-7f3a"
  * the mode and the kernel's arguments.
  */
 class KernelFixture {
-    val root: File = Files.createTempDirectory("kernel-test").toFile()
-    val launches = AtomicInteger()
-    private val started = mutableListOf<Process>()
+  val root: File = Files.createTempDirectory("kernel-test").toFile()
+  val launches = AtomicInteger()
+  private val started = mutableListOf<Process>()
 
-    private val javaBin = File(System.getProperty("java.home"), "bin/java").path
-    private val classPath = listOf(FakeKernel::class.java, Unit::class.java)
-        .joinToString(File.pathSeparator) { File(it.protectionDomain.codeSource.location.toURI()).path }
+  private val javaBin = File(System.getProperty("java.home"), "bin/java").path
+  private val classPath = listOf(FakeKernel::class.java, Unit::class.java)
+    .joinToString(File.pathSeparator) { File(it.protectionDomain.codeSource.location.toURI()).path }
 
-    fun binaryDir(mode: String): File {
-        val dir = File(root, "lib-$mode").apply { mkdirs() }
-        val script = File(dir, KernelBinary.FILE_NAME)
-        if (!script.exists()) {
-            script.writeText(
-                "#!/bin/sh\nexec '$javaBin' -XX:TieredStopAtLevel=1 -XX:+UseSerialGC -cp '$classPath' " +
-                    "${FakeKernel::class.java.name} $mode \"\$@\"\n",
-            )
-            script.setExecutable(true)
-        }
-        return dir
+  fun binaryDir(mode: String): File {
+    val dir = File(root, "lib-$mode").apply { mkdirs() }
+    val script = File(dir, KernelBinary.FILE_NAME)
+    if (!script.exists()) {
+      script.writeText(
+        "#!/bin/sh\nexec '$javaBin' -XX:TieredStopAtLevel=1 -XX:+UseSerialGC -cp '$classPath' " +
+          "${FakeKernel::class.java.name} $mode \"\$@\"\n",
+      )
+      script.setExecutable(true)
     }
+    return dir
+  }
 
-    val files = KernelFiles(File(root, "private"))
+  val files = KernelFiles(File(root, "private"))
 
-    fun supervisor(
-        mode: String,
-        limits: KernelLimits = KernelLimits(startTimeoutMs = 8_000, stopTimeoutMs = 2_000, pollMs = 20),
-    ): KernelSupervisor {
-        val shell = ShellLauncher("/bin/sh")
-        return KernelSupervisor(
-            binary = KernelBinary(binaryDir(mode).path, listOf("x86_64", "x86")),
-            files = files,
-            launcher = { command, dir ->
-                launches.incrementAndGet()
-                shell.launch(command, dir).also { process -> process.pid?.let(::track) }
-            },
-            probe = TcpPortProbe(),
-            processes = JvmProcessTable,
-            limits = limits,
-        )
+  fun supervisor(
+    mode: String,
+    limits: KernelLimits = KernelLimits(startTimeoutMs = 8_000, stopTimeoutMs = 2_000, pollMs = 20),
+  ): KernelSupervisor {
+    val shell = ShellLauncher("/bin/sh")
+    return KernelSupervisor(
+      binary = KernelBinary(binaryDir(mode).path, listOf("x86_64", "x86")),
+      files = files,
+      launcher = { command, dir ->
+        launches.incrementAndGet()
+        shell.launch(command, dir).also { process -> process.pid?.let(::track) }
+      },
+      probe = TcpPortProbe(),
+      processes = JvmProcessTable,
+      limits = limits,
+    )
+  }
+
+  /** Starts a kernel the way an earlier run of the app would have, outside any supervisor. */
+  fun startOrphan(mode: String, config: String): Process {
+    files.workingDir.mkdirs()
+    files.configFile.writeText(config)
+    val process = ProcessBuilder(
+      File(binaryDir(mode), KernelBinary.FILE_NAME).path,
+      "-D", files.workingDir.path, "-c", files.configFile.path, "--disable-color", "run",
+    ).redirectErrorStream(true).redirectOutput(ProcessBuilder.Redirect.DISCARD).start()
+    started += process
+    return process
+  }
+
+  fun startUnrelated(): Process =
+    ProcessBuilder("sleep", "30").start().also { started += it }
+
+  private val trackedPids = mutableListOf<Long>()
+
+  private fun track(pid: Long) {
+    synchronized(trackedPids) { trackedPids += pid }
+  }
+
+  /** Whatever a test left running is killed, so no fake kernel outlives the run. */
+  fun close() {
+    started.forEach { it.destroyForcibly().waitFor(5, TimeUnit.SECONDS) }
+    synchronized(trackedPids) {
+      // Only our own fake kernels: a pid may have been reused since.
+      trackedPids.filter { JvmProcessTable.commandLine(it)?.contains(root.path) == true }
+        .forEach(JvmProcessTable::kill)
     }
-
-    /** Starts a kernel the way an earlier run of the app would have, outside any supervisor. */
-    fun startOrphan(mode: String, config: String): Process {
-        files.workingDir.mkdirs()
-        files.configFile.writeText(config)
-        val process = ProcessBuilder(
-            File(binaryDir(mode), KernelBinary.FILE_NAME).path,
-            "-D", files.workingDir.path, "-c", files.configFile.path, "--disable-color", "run",
-        ).redirectErrorStream(true).redirectOutput(ProcessBuilder.Redirect.DISCARD).start()
-        started += process
-        return process
-    }
-
-    fun startUnrelated(): Process =
-        ProcessBuilder("sleep", "30").start().also { started += it }
-
-    private val trackedPids = mutableListOf<Long>()
-
-    private fun track(pid: Long) {
-        synchronized(trackedPids) { trackedPids += pid }
-    }
-
-    /** Whatever a test left running is killed, so no fake kernel outlives the run. */
-    fun close() {
-        started.forEach { it.destroyForcibly().waitFor(5, TimeUnit.SECONDS) }
-        synchronized(trackedPids) {
-            // Only our own fake kernels: a pid may have been reused since.
-            trackedPids.filter { JvmProcessTable.commandLine(it)?.contains(root.path) == true }
-                .forEach(JvmProcessTable::kill)
-        }
-        root.deleteRecursively()
-    }
+    root.deleteRecursively()
+  }
 }

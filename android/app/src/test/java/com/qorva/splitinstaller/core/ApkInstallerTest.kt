@@ -89,6 +89,8 @@ class ApkInstallerTest {
       "missing file" to { listOf(File(dir, "base.apk").apply { writeText("x") }.path, File(dir, "gone.apk").path) },
       "a folder" to { listOf(File(dir, "folder.apk").apply { mkdir() }.path) },
       "an empty path" to { listOf("") },
+      "a blank path" to { listOf("  ") },
+      "no path" to { listOf(null) },
     ).map { (label, paths) ->
       dynamicTest(label) {
         val installer = FakeInstaller()
@@ -215,6 +217,13 @@ class ApkInstallerTest {
         val installer = FakeInstaller()
         val error = expectThrows<InstallerException> { ApkInstaller(installer, events).installArchive(archive().path) }
         assertEquals(code, error.code)
+        assertEquals(emptyList<String>(), installer.steps)
+      }
+    } + listOf(null, "", " ").map { path ->
+      dynamicTest("path <$path>") {
+        val installer = FakeInstaller()
+        val error = expectThrows<InstallerException> { ApkInstaller(installer, events).installArchive(path) }
+        assertEquals(InstallErrorCodes.FILE_NOT_FOUND, error.code)
         assertEquals(emptyList<String>(), installer.steps)
       }
     }

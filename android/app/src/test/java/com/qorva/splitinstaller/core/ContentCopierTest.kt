@@ -104,13 +104,16 @@ class ContentCopierTest {
   }
 
   @TestFactory
-  fun `content that cannot be read is not found`() =
+  fun `content that cannot be read, or no address, is not found`() =
     listOf(
-      "no stream" to Provider(bytes = null),
-      "refused" to Provider(stream = { throw SecurityException("Permission denial") }),
-    ).map { (label, provider) ->
+      Triple("no stream", "content://x/1", Provider(bytes = null)),
+      Triple("refused", "content://x/1", Provider(stream = { throw SecurityException("Permission denial") })),
+      Triple("no address", null, Provider()),
+      Triple("an empty address", "", Provider()),
+      Triple("a blank address", "  ", Provider()),
+    ).map { (label, uri, provider) ->
       dynamicTest(label) {
-        val error = expectThrows<InstallerException> { ContentCopier(provider, root.path, clock).copy("content://x/1", "a.apk") }
+        val error = expectThrows<InstallerException> { ContentCopier(provider, root.path, clock).copy(uri, "a.apk") }
         assertEquals(InstallErrorCodes.FILE_NOT_FOUND, error.code)
         assertFalse(File(root, "a.apk").exists())
       }

@@ -167,4 +167,14 @@ class InstallEventCenterTest {
     assertFalse("packageName" in fields)
     assertEquals("The installation failed", fields["errorDescription"])
   }
+
+  @TestFactory
+  fun `a status names the system's session id, else the one the app put in`() =
+    listOf(
+      Triple(41, 7, 41),
+      Triple(null, 7, 7),
+      Triple(null, null, InstallStatus.UNKNOWN_SESSION),
+    ).map { (system, own, expected) ->
+      dynamicTest("system $system, own $own") { assertEquals(expected, InstallStatus.sessionIdOf(system, own)) }
+    }
 }
