@@ -1,5 +1,6 @@
 import { NativeModules } from 'react-native';
 
+import type { AcceleratedWebviewSession } from '../acceleration/accelerationTypes';
 import type { ProxyConfigNative } from '../acceleration/native/ProxyConfig';
 import {
   runFakeAnswer,
@@ -101,4 +102,26 @@ export function installFakeProxyConfig(
 
 export function removeFakeProxyConfig(): void {
   delete NativeModules.ProxyConfig;
+}
+
+/**
+ * A stand-in for the engine's session preparation that answers with `answer`:
+ * like the engine, it points the web views at an accelerated session's proxy
+ * before it answers.
+ */
+export function engineAnswering(
+  proxyConfig: FakeProxyConfig,
+  answer: Promise<AcceleratedWebviewSession>,
+): () => Promise<AcceleratedWebviewSession> {
+  return async () => {
+    const session = await answer;
+    if (session.useProxy) {
+      if (session.proxy) {
+        const { host, port, scheme } = session.proxy;
+        await proxyConfig.setProxyServer?.(host, port, scheme);
+      }
+      await proxyConfig.enableProxy();
+    }
+    return session;
+  };
 }

@@ -10,6 +10,7 @@ import type { WebViewGatewayParams } from '../../shell/navigation/routes';
 import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { deferred } from '../../test/deferred';
 import {
+  engineAnswering,
   installFakeProxyConfig,
   removeFakeProxyConfig,
 } from '../../test/fakeProxyConfig';
@@ -301,20 +302,6 @@ it('navigates nowhere when closed during the 300 ms pause', async () => {
 describe('the web-view proxy after the gateway closed', () => {
   afterEach(() => removeFakeProxyConfig());
 
-  // The engine points the web views at the kernel before it answers.
-  function engineAnswering(
-    proxyConfig: ReturnType<typeof installFakeProxyConfig>,
-    answer: Promise<AcceleratedWebviewSession>,
-  ) {
-    return async () => {
-      const session = await answer;
-      if (session.useProxy) {
-        await proxyConfig.enableProxy();
-      }
-      return session;
-    };
-  }
-
   it.each([
     ['an accelerated', SESSION, false, 1],
     ['a direct', { finalUrl: 'https://a.example/', useProxy: false }, true, 0],
@@ -371,9 +358,54 @@ describe('the web-view proxy after the gateway closed', () => {
     await advance(300);
     expect(routeNames()).toEqual(['MainTabs', 'ProxyWebView']);
     expect(proxyConfig.calls.map(call => call.call)).toEqual([
+      'ProxyConfig.setProxyServer',
       'ProxyConfig.enableProxy',
     ]);
   });
+
+  it.each([
+    ['before it answered', false],
+    ['during its 300 ms pause', true],
+  ])(
+    'switches it off for a run that new parameters dropped %s',
+    async (_name, answeredFirst) => {
+      const proxyConfig = installFakeProxyConfig();
+      const first = deferred<AcceleratedWebviewSession>();
+      const second = deferred<AcceleratedWebviewSession>();
+      prepare
+        .mockImplementationOnce(engineAnswering(proxyConfig, first.promise))
+        .mockImplementationOnce(engineAnswering(proxyConfig, second.promise));
+      const { navigationRef, routeNames } = await openGateway({
+        url: 'https://a.example/',
+      });
+      if (answeredFirst) {
+        await act(async () => first.resolve(SESSION));
+        expect(proxyConfig.enabled).toBe(true);
+      }
+      await act(async () => {
+        navigationRef.setParams({ url: 'https://b.example/' } as never);
+      });
+      if (!answeredFirst) {
+        await act(async () => first.resolve(SESSION));
+      }
+      // The gateway still waits for the new run.
+      expect(routeNames()).toEqual(['MainTabs', 'WebViewGateway']);
+      expect(proxyConfig.enabled).toBe(false);
+      await act(async () =>
+        second.resolve({ finalUrl: 'https://b.example/', useProxy: false }),
+      );
+      await advance(300);
+      expect(
+        screen.getByText(
+          stackStandInText('ProxyWebView', {
+            url: 'https://b.example/',
+            accelerationEnabled: false,
+          }),
+        ),
+      ).toBeOnTheScreen();
+      expect(proxyConfig.enabled).toBe(false);
+    },
+  );
 });
 
 it('openWebviewWithAcceleration pushes the gateway', () => {

@@ -35,6 +35,29 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
+function switchOffProxy(): void {
+  switchOffAbandonedProxy().catch(() => undefined);
+}
+
+/**
+ * Drops a run: its answer opens nothing. No proxy web view follows a dropped
+ * run, so a proxy its accelerated answer switched on is switched off again.
+ */
+function closeRun(run: PreparationRun | null): void {
+  if (!run || run.closed) {
+    return;
+  }
+  run.closed = true;
+  const heldProxy = run.timer !== null && run.pendingProxy;
+  if (run.timer) {
+    clearTimeout(run.timer);
+    run.timer = null;
+  }
+  if (heldProxy) {
+    switchOffProxy();
+  }
+}
+
 function usePulse() {
   const scale = useRef(new Animated.Value(0.92)).current;
   const opacity = useRef(new Animated.Value(0.5)).current;
@@ -73,20 +96,6 @@ export function WebViewGatewayScreen({
   const { scale, opacity } = usePulse();
   const runRef = useRef<PreparationRun | null>(null);
   const retryOnFocus = useRef(false);
-  // No proxy web view will follow a closed gateway: a proxy its
-  // preparation switched on, then or later, is switched off again.
-  const screenClosed = useRef(false);
-
-  const closeRun = useCallback((run: PreparationRun | null) => {
-    if (!run) {
-      return;
-    }
-    run.closed = true;
-    if (run.timer) {
-      clearTimeout(run.timer);
-      run.timer = null;
-    }
-  }, []);
 
   const startRun = useCallback(() => {
     closeRun(runRef.current);
@@ -114,10 +123,11 @@ export function WebViewGatewayScreen({
           strategyId: strategyId ?? '',
           policySource: strategyId ? 'strategy_id' : 'list',
         });
-        if (screenClosed.current && session.useProxy) {
-          switchOffAbandonedProxy().catch(() => undefined);
-        }
         if (run.closed) {
+          // Dropped by a close, a retry or new parameters before it answered.
+          if (session.useProxy) {
+            switchOffProxy();
+          }
           return;
         }
         run.pendingProxy = session.useProxy;
@@ -191,26 +201,12 @@ export function WebViewGatewayScreen({
         );
       },
     );
-  }, [closeRun, navigation, params]);
+  }, [navigation, params]);
 
-  useEffect(() => {
-    screenClosed.current = false;
-    return () => {
-      screenClosed.current = true;
-      const run = runRef.current;
-      // Closed during the 300 ms pause of an accelerated answer.
-      if (run?.timer && run.pendingProxy) {
-        switchOffAbandonedProxy().catch(() => undefined);
-      }
-    };
-  }, []);
-
-  // Declared after the close check above, whose cleanup reads the timer
-  // before this one clears it.
   useEffect(() => {
     startRun();
     return () => closeRun(runRef.current);
-  }, [startRun, closeRun]);
+  }, [startRun]);
 
   // Back from the login screen: prepare once more, now with the new login.
   useEffect(

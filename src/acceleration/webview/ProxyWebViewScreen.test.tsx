@@ -7,6 +7,7 @@ import type { ProxyWebViewParams } from '../../shell/navigation/routes';
 import { stackStandInText, renderSessionStack } from '../../test/sessionStack';
 import { deferred } from '../../test/deferred';
 import {
+  engineAnswering,
   installFakeProxyConfig,
   removeFakeProxyConfig,
   type FakeProxyConfig,
@@ -553,20 +554,12 @@ describe('nodes', () => {
     expect(screen.getAllByText('香港').length).toBeGreaterThan(0);
   });
 
-  // The engine points the web views at the kernel before it answers.
-  function engineAnswering(answer: Promise<AcceleratedWebviewSession>) {
-    return async () => {
-      const session = await answer;
-      await proxyConfig.setProxyServer!('127.0.0.1', 20000, 'http');
-      await proxyConfig.enableProxy();
-      return session;
-    };
-  }
-
   it('leaves the proxy off when the screen closes during a node switch', async () => {
     const alerts = recordSystemAlerts();
     const answer = deferred<AcceleratedWebviewSession>();
-    prepare.mockImplementationOnce(engineAnswering(answer.promise));
+    prepare.mockImplementationOnce(
+      engineAnswering(proxyConfig, answer.promise),
+    );
     const { navigationRef, routeNames } = await openPage(ACCELERATED);
     await fire(() => fireEvent.press(screen.getByText('香港')));
     await press('日本');
@@ -583,9 +576,9 @@ describe('nodes', () => {
   it('leaves the proxy off when the screen closes during a latency probe', async () => {
     const answer = deferred<AcceleratedWebviewSession>();
     prepare
-      .mockImplementationOnce(engineAnswering(answer.promise))
+      .mockImplementationOnce(engineAnswering(proxyConfig, answer.promise))
       .mockImplementation(
-        engineAnswering(Promise.resolve(sessionFor(NODES[0]!))),
+        engineAnswering(proxyConfig, Promise.resolve(sessionFor(NODES[0]!))),
       );
     const { navigationRef } = await openPage(ACCELERATED);
     await fire(() => webViewMock.loadEnd({ url: PAGE }));
@@ -619,7 +612,9 @@ describe('nodes', () => {
       ],
       standIns: ['MainTabs'],
     });
-    prepare.mockImplementationOnce(engineAnswering(answer.promise));
+    prepare.mockImplementationOnce(
+      engineAnswering(proxyConfig, answer.promise),
+    );
     await fire(() => fireEvent.press(screen.getByText('香港')));
     await press('日本');
     await fire(() => navigationRef.goBack());

@@ -14,7 +14,7 @@ const WITH_LINK = makeAnnouncement({
 });
 
 function renderPopup(
-  onOpenLink: (item: HomeAnnouncement) => unknown,
+  onOpenLink: (item: HomeAnnouncement) => void | Promise<void>,
   item: HomeAnnouncement = WITH_LINK,
 ) {
   const onClose = jest.fn();
@@ -77,4 +77,23 @@ describe('AnnouncementPopup "查看详情"', () => {
       expect(onOpenLink).toHaveBeenCalledTimes(2);
     },
   );
+
+  it('ignores presses on a popup shown anew while an open is still running', async () => {
+    const open = deferred<void>();
+    const onOpenLink = jest
+      .fn()
+      .mockReturnValueOnce(open.promise)
+      .mockReturnValue(undefined);
+    const { show } = renderPopup(onOpenLink);
+    fireEvent.press(screen.getByText('查看详情'));
+    show(WITH_LINK, false);
+    show(WITH_LINK, true);
+    fireEvent.press(screen.getByText('查看详情'));
+    show(makeAnnouncement({ ...WITH_LINK, id: 'p2' }), true);
+    fireEvent.press(screen.getByText('查看详情'));
+    expect(onOpenLink).toHaveBeenCalledTimes(1);
+    await act(async () => open.resolve());
+    fireEvent.press(screen.getByText('查看详情'));
+    expect(onOpenLink).toHaveBeenCalledTimes(2);
+  });
 });

@@ -127,21 +127,28 @@ export function NoticeCards({
   );
 }
 
+/** What "查看详情" hands the press to; a promise holds the button until it settles. */
+type PopupLinkHandler = (item: HomeAnnouncement) => void | Promise<void>;
+
 /**
  * One press of "查看详情" per showing: the popup closes once the link's open
  * has settled, and a second press before that would open the link again.
  * Presses count again when the popup shows anew (hidden, or another
- * announcement), or when a promise the handler returned has settled.
+ * announcement), except while an open the handler returned is still running:
+ * then they count again once it has settled.
  */
 function usePopupLinkPress(
   item: HomeAnnouncement | undefined,
   visible: boolean,
-  onOpenLink: (item: HomeAnnouncement) => unknown,
+  onOpenLink: PopupLinkHandler,
 ) {
   const opening = useRef(false);
+  const settling = useRef(false);
   const itemId = item?.id;
   useEffect(() => {
-    opening.current = false;
+    if (!settling.current) {
+      opening.current = false;
+    }
   }, [visible, itemId]);
   return useCallback(
     (pressed: HomeAnnouncement) => {
@@ -151,9 +158,11 @@ function usePopupLinkPress(
       opening.current = true;
       const result = onOpenLink(pressed);
       if (result instanceof Promise) {
+        settling.current = true;
         result
           .catch(() => undefined)
           .finally(() => {
+            settling.current = false;
             opening.current = false;
           });
       }
@@ -172,7 +181,7 @@ export function AnnouncementPopup({
   item: HomeAnnouncement | undefined;
   visible: boolean;
   onClose: () => void;
-  onOpenLink: (item: HomeAnnouncement) => unknown;
+  onOpenLink: PopupLinkHandler;
 }) {
   const { colors } = useTheme();
   const openLink = usePopupLinkPress(item, visible, onOpenLink);

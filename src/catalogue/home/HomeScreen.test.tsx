@@ -41,6 +41,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SITE_DOMAIN } from '../../shell/config/settings';
+import * as linkRouter from '../../shell/links/linkRouter';
 import { prefetchCommunityFeed } from '../../shell/community/contentClient';
 import {
   markMessageBadgeSeen,
@@ -342,6 +343,42 @@ describe('HomeScreen announcements', () => {
     ).toBeTruthy();
     const keys = await AsyncStorage.getAllKeys();
     expect(keys.filter(key => key.startsWith('popup_seen'))).toEqual([]);
+  });
+
+  it('ignores "查看详情" until a slow open settled, also on a popup shown anew meanwhile', async () => {
+    const plain = {
+      ...popup,
+      oncePerUser: false,
+      linkUrl: 'https://a.example/',
+    };
+    const open = deferred<void>();
+    const openLink = jest
+      .spyOn(linkRouter, 'openLinkWithNavigation')
+      .mockReturnValueOnce(open.promise)
+      .mockResolvedValue();
+    await showHome(
+      makeHomeData({
+        announcements: { popup: [plain], marquee: [], normal: [], system: [] },
+      }),
+    );
+    fireEvent.press(await screen.findByText('查看详情'));
+    fireEvent.press(screen.getByText('查看详情'));
+    // Closed by hand and shown again for the new user, the open still running.
+    fireEvent.press(screen.getByText('知道了'));
+    await waitFor(() => expect(screen.queryByText('Big news')).toBeNull());
+    act(() => mockAuthStore.set(USER_1));
+    fireEvent.press(await screen.findByText('查看详情'));
+    expect(openLink).toHaveBeenCalledTimes(1);
+    await act(async () => open.resolve());
+    await waitFor(() => expect(screen.queryByText('Big news')).toBeNull());
+    act(() => mockAuthStore.set(null));
+    fireEvent.press(await screen.findByText('查看详情'));
+    expect(openLink).toHaveBeenCalledTimes(2);
+    expect(openLink).toHaveBeenLastCalledWith(
+      expect.anything(),
+      'https://a.example/',
+      { source: 'announcement' },
+    );
   });
 
   it('shows the first marquee and system entries and the first two notices', async () => {

@@ -107,7 +107,8 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   );
 
   const onPopupLink = useCallback(
-    (item: HomeAnnouncement) => {
+    // Returned, so that the popup ignores presses until the open settled.
+    (item: HomeAnnouncement): Promise<void> =>
       openLinkWithNavigation(
         navigation,
         announcementLink(item),
@@ -116,8 +117,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         .catch(() => {
           // The popup closes either way.
         })
-        .finally(closePopup);
-    },
+        .finally(closePopup),
     [closePopup, navigation],
   );
 

@@ -142,23 +142,42 @@ describe('SplashScreen', () => {
     backend.restore();
   });
 
+  // u1's step shows its dialog; the background check then rejects the
+  // stored login, which abandons that step and starts a new one.
+  async function abandonWithDialogUp(
+    first: VersionReply,
+    second: VersionReply,
+  ) {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const backend = mockBackend();
+    const check = deferred<[number, unknown]>();
+    backend.onGet('/auth/me').reply(() => check.promise);
+    await storeSession({ _id: 'u1', username: 'amy', avatar: '' });
+    versionReplies.push(first, second);
+    renderSplash();
+    await advance(1000);
+    expect(alertCalls()).toHaveLength(1);
+    await act(async () => {
+      check.resolve([401, { message: 'expired' }]);
+    });
+    await advance(1000);
+    return backend;
+  }
+
+  it('a mandatory dialog of an abandoned step still up: the new step shows none and stays', async () => {
+    const backend = await abandonWithDialogUp(update(true), update(true));
+    await advance(30000);
+    expect(alertCalls()).toHaveLength(1);
+    expect(stackRouteNames()).toEqual(['Splash']);
+    backend.restore();
+  });
+
   describe('an optional dialog of an abandoned step still open', () => {
-    // u1's step shows its dialog; the background check then rejects the
-    // stored login, which abandons that step and starts a new one.
     async function abandonWithDialogOpen(second: VersionReply) {
-      jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      const backend = mockBackend();
-      const check = deferred<[number, unknown]>();
-      backend.onGet('/auth/me').reply(() => check.promise);
-      await storeSession({ _id: 'u1', username: 'amy', avatar: '' });
-      versionReplies.push(update(false, 'https://cdn.example/q.apk'), second);
-      renderSplash();
-      await advance(1000);
-      expect(alertCalls()).toHaveLength(1);
-      await act(async () => {
-        check.resolve([401, { message: 'expired' }]);
-      });
-      await advance(1000);
+      const backend = await abandonWithDialogUp(
+        update(false, 'https://cdn.example/q.apk'),
+        second,
+      );
       expect(versionUrls).toHaveLength(2);
       return backend;
     }

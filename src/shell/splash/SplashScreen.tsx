@@ -39,7 +39,10 @@ export function SplashScreen() {
   const { loading, isLoggedIn, userInfo } = useAuth();
   const userId = typeof userInfo?._id === 'string' ? userInfo._id : undefined;
   const fade = useRef(new Animated.Value(0)).current;
-  const dialogs = useRef<SplashDialogs>({ open: null }).current;
+  const dialogs = useRef<SplashDialogs>({
+    open: null,
+    mandatoryUp: false,
+  }).current;
 
   useEffect(() => {
     const animation = Animated.timing(fade, {

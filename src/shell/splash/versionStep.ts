@@ -8,11 +8,15 @@ import {
 } from '../version/versionPrompt';
 
 /**
- * The optional-update dialog a step of this splash has open, as the choice it
- * will give. It outlives the step that opened it: a system dialog cannot be
+ * The update dialogs a step of this splash has up: `open`, an optional one, as
+ * the choice it will give; `mandatoryUp`, a mandatory one, until its button
+ * closes it. They outlive the step that showed them: a system dialog cannot be
  * taken back when a new login state abandons that step.
  */
-export type SplashDialogs = { open: Promise<VersionStepResult> | null };
+export type SplashDialogs = {
+  open: Promise<VersionStepResult> | null;
+  mandatoryUp: boolean;
+};
 
 const CHANNEL = 'official';
 
@@ -32,15 +36,19 @@ function versionCode(buildNumber: unknown): number {
  * for an answer that did not come in time. While an earlier step's optional
  * dialog is still open (`dialogs`), this step shows none of its own beside it:
  * it waits for that choice and takes it as its own; only a mandatory update
- * is still shown, once that dialog is answered. Any failure ends the step
- * clear.
+ * is still shown, once that dialog is answered. While an earlier mandatory
+ * dialog is up, the step ends blocked at once: that dialog is the only way on.
+ * Any failure ends the step clear.
  */
 export async function runSplashVersionStep(
   userId: string | undefined,
   isCurrent: () => boolean = () => true,
   giveUp?: Promise<null>,
-  dialogs: SplashDialogs = { open: null },
+  dialogs: SplashDialogs = { open: null, mandatoryUp: false },
 ): Promise<VersionStepResult> {
+  if (dialogs.mandatoryUp) {
+    return 'blocked';
+  }
   try {
     const [pkg, version, buildNumber, deviceId] = await Promise.all([
       Promise.resolve().then(() => DeviceInfo.getBundleId()),
@@ -69,7 +77,12 @@ export async function runSplashVersionStep(
         return choice;
       }
     }
-    const shown = runVersionPrompt(info);
+    const shown = runVersionPrompt(info, closed => {
+      dialogs.mandatoryUp = true;
+      closed.then(() => {
+        dialogs.mandatoryUp = false;
+      });
+    });
     if (kind === 'optional') {
       dialogs.open = shown;
       shown

@@ -76,24 +76,28 @@ export function decideVersionPrompt(
   };
 }
 
-function showForced(prompt: UpdatePrompt): void {
-  Alert.alert(
-    prompt.title,
-    prompt.message,
-    [
-      {
-        text: '立即更新',
-        onPress: () => {
-          openUrlSafe(prompt.url).then(opened => {
-            if (!opened) {
-              Alert.alert('更新失败', '无法打开下载链接，请稍后重试');
-            }
-          });
+/** Settles once the dialog's only button has closed it. */
+function showForced(prompt: UpdatePrompt): Promise<void> {
+  return new Promise(closed => {
+    Alert.alert(
+      prompt.title,
+      prompt.message,
+      [
+        {
+          text: '立即更新',
+          onPress: () => {
+            closed();
+            openUrlSafe(prompt.url).then(opened => {
+              if (!opened) {
+                Alert.alert('更新失败', '无法打开下载链接，请稍后重试');
+              }
+            });
+          },
         },
-      },
-    ],
-    { cancelable: false },
-  );
+      ],
+      { cancelable: false },
+    );
+  });
 }
 
 function askOptional(prompt: UpdatePrompt): Promise<VersionStepResult> {
@@ -134,10 +138,12 @@ function askOptional(prompt: UpdatePrompt): Promise<VersionStepResult> {
 
 /**
  * Shows what the answer asks for. A forced update ends blocked at once (its
- * dialog stays the only way on); an optional one ends clear once answered.
+ * dialog stays the only way on) and tells `onForcedShown` when its dialog
+ * closes; an optional one ends clear once answered.
  */
 export async function runVersionPrompt(
   info: ClientVersionInfo | null | undefined,
+  onForcedShown?: (closed: Promise<void>) => void,
 ): Promise<VersionStepResult> {
   try {
     const prompt = decideVersionPrompt(info);
@@ -145,7 +151,8 @@ export async function runVersionPrompt(
       return 'clear';
     }
     if (prompt.kind === 'forced') {
-      showForced(prompt);
+      const closed = showForced(prompt);
+      onForcedShown?.(closed);
       return 'blocked';
     }
     return await askOptional(prompt);
