@@ -1,5 +1,6 @@
 import { Base64 } from 'js-base64';
 
+import { bestMs } from '../../test/benchClock';
 import { parseSubscriptionText } from './subscriptionParser';
 
 // Speed goals of the subscription parser (npm run bench):
@@ -47,10 +48,7 @@ type NodeBuffer = {
     encoding: 'base64',
   ) => { toString: (e: 'utf8') => string };
 };
-const { Buffer, performance } = globalThis as unknown as {
-  Buffer: NodeBuffer;
-  performance: { now: () => number };
-};
+const { Buffer } = globalThis as unknown as { Buffer: NodeBuffer };
 
 function floor(body: string): number {
   const text = Buffer.from(body, 'base64').toString('utf8');
@@ -63,18 +61,6 @@ function floor(body: string): number {
     count += 1;
   }
   return count;
-}
-
-// The best of several rounds: other work on the machine only ever adds time.
-function bestMs(run: () => unknown, rounds: number): number {
-  run();
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    run();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
 }
 
 describe('subscription parser speed', () => {

@@ -34,7 +34,7 @@ export async function carryThroughNode(
   nodeId: string,
   options: NodePreparationOptions,
   fallbackReason: string,
-  isAbandoned: () => boolean = () => false,
+  isAbandoned: () => boolean,
 ): Promise<CarriedNode> {
   const stopIfAbandoned = async () => {
     if (isAbandoned()) {
@@ -68,7 +68,7 @@ export async function probeNode(
   address: string,
   nodeId: string,
   options: NodePreparationOptions,
-  isAbandoned?: () => boolean,
+  isAbandoned: () => boolean,
 ): Promise<LatencyResult> {
   try {
     await carryThroughNode(

@@ -57,9 +57,12 @@ function readStatus(data: Record<string, unknown>): InjectStatusMessage | null {
   };
 }
 
-function readDownload(data: Record<string, unknown>): FileDownloadMessage {
+function readDownload(
+  data: Record<string, unknown>,
+  address: unknown = data.url,
+): FileDownloadMessage {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const url = text(data.url).trim();
+  const url = text(address).trim();
   return {
     kind: 'file_download',
     url: isHttpUrl(url) ? url : '',
@@ -72,22 +75,20 @@ function readDownload(data: Record<string, unknown>): FileDownloadMessage {
 /**
  * The four fields of the web view's own file-download event: its download
  * address (else its address), user agent, content disposition and MIME type;
- * "" for any that it lacks or that is no text.
+ * "" for any that it lacks or that is no text, and for an address that is
+ * not a web address (the download confirm refuses those alike).
  */
-export function readFileDownloadEvent(native: unknown): {
-  url: string;
-  userAgent: string;
-  contentDisposition: string;
-  mimeType: string;
-} {
+export function readFileDownloadEvent(
+  native: unknown,
+): Omit<FileDownloadMessage, 'kind'> {
   const data = isPlainObject(native) ? native : {};
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return {
-    url: text(data.downloadUrl).trim() || text(data.url).trim(),
-    userAgent: text(data.userAgent).trim(),
-    contentDisposition: text(data.contentDisposition),
-    mimeType: text(data.mimeType),
-  };
+  const downloadUrl =
+    typeof data.downloadUrl === 'string' ? data.downloadUrl.trim() : '';
+  const { url, userAgent, contentDisposition, mimeType } = readDownload(
+    data,
+    downloadUrl || data.url,
+  );
+  return { url, userAgent, contentDisposition, mimeType };
 }
 
 /**

@@ -7,7 +7,7 @@ jest.mock('../api/catalogueClient', () => ({
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Image, Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import {
   ApiError,
@@ -17,6 +17,7 @@ import {
 import type { GameResource } from '../api/records';
 import { deferred } from '../../test/deferred';
 import { makeGameDetail, renderGameDetail } from '../../test/gameDetailHarness';
+import { loadPicture, shownPictures } from '../../test/remoteImages';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { DownloadChannelModal } from './DownloadChannelModal';
 
@@ -84,24 +85,10 @@ describe('DownloadChannelModal', () => {
   it('shows the placeholder in a row until its icon has loaded, and for a channel without icon', async () => {
     await openSheet([resource(), THIRD_PARTY]);
     const sheet = screen.UNSAFE_getByType(DownloadChannelModal);
-    const sources = () =>
-      sheet.findAllByType(Image).map(node => {
-        const source = node.props.source as { uri?: string } | string;
-        return typeof source === 'object' ? source.uri : 'placeholder';
-      });
-    expect(sources()).toEqual([
-      'placeholder',
-      'https://cdn.example.com/c1.png',
-      'placeholder',
-    ]);
-    const icon = sheet
-      .findAllByType(Image)
-      .find(node => typeof node.props.source === 'object')!;
-    act(() => icon.props.onLoad({ nativeEvent: {} }));
-    expect(sources()).toEqual([
-      'https://cdn.example.com/c1.png',
-      'placeholder',
-    ]);
+    const icon = 'https://cdn.example.com/c1.png';
+    expect(shownPictures(sheet)).toEqual(['placeholder', icon, 'placeholder']);
+    loadPicture(icon, sheet);
+    expect(shownPictures(sheet)).toEqual([icon, 'placeholder']);
   });
 
   it('closes with "取消"', async () => {

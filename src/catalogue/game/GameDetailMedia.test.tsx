@@ -7,7 +7,7 @@ jest.mock('../../install/downloads/webviewDownloadManager', () => ({
 }));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Image } from 'react-native';
+import { Alert } from 'react-native';
 import * as WebViewModule from 'react-native-webview';
 
 import type * as WebViewMockModule from '../../../__mocks__/react-native-webview';
@@ -18,6 +18,7 @@ import { windowMetrics } from '../../shell/theme/metrics';
 import { deferred } from '../../test/deferred';
 import { MediaHeader } from './MediaHeader';
 import { makeGameDetail, renderGameDetail } from '../../test/gameDetailHarness';
+import { shownPictures } from '../../test/remoteImages';
 
 const { webViewMock } = WebViewModule as unknown as typeof WebViewMockModule;
 const fetchDetails = jest.mocked(fetchGameDetails);
@@ -78,13 +79,10 @@ describe('game page media', () => {
     async (_name, media, pictures) => {
       await openGame(media);
       const header = screen.UNSAFE_getByType(MediaHeader);
-      const framed = header
-        .findAllByType(Image)
-        .filter(node => node.props.blurRadius === undefined)
-        .map(node => {
-          const source = node.props.source as { uri?: string } | string;
-          return typeof source === 'object' ? source.uri : 'placeholder';
-        });
+      const framed = shownPictures(
+        header,
+        node => node.props.blurRadius === undefined,
+      );
       expect(framed).toEqual(pictures.flatMap(uri => ['placeholder', uri]));
     },
   );

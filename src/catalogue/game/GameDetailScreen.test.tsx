@@ -10,7 +10,7 @@ jest.mock('../api/reservations', () => ({
 }));
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Image, Share } from 'react-native';
+import { Share } from 'react-native';
 
 import { ApiError, fetchGameDetails } from '../api/catalogueClient';
 import {
@@ -25,6 +25,11 @@ import {
   renderGameDetail,
   signInCachedUser,
 } from '../../test/gameDetailHarness';
+import {
+  failPicture,
+  loadPicture,
+  shownPictures,
+} from '../../test/remoteImages';
 import type { GameDetailInfo, GameResource } from '../api/records';
 import { GameInfoCard } from './GameInfoCard';
 
@@ -177,34 +182,20 @@ describe('GameDetailScreen load', () => {
     ).toBeTruthy();
   });
 
+  const ICON = 'https://cdn.example.com/icon.png';
   it.each([
-    [
-      'until the icon has loaded',
-      'onLoad',
-      ['https://cdn.example.com/icon.png'],
-    ],
-    ['when the icon fails', 'onError', ['placeholder']],
+    ['until the icon has loaded', loadPicture, [ICON]],
+    ['when the icon fails', failPicture, ['placeholder']],
   ])(
     'shows the placeholder for the game icon %s',
-    async (_name, event, after) => {
+    async (_name, settlePicture, after) => {
       fetchDetails.mockResolvedValueOnce(makeGameDetail());
       renderGameDetail({ gameId: 'g1' });
       await screen.findByText('星海远征');
       const card = screen.UNSAFE_getByType(GameInfoCard);
-      const sources = () =>
-        card.findAllByType(Image).map(node => {
-          const source = node.props.source as { uri?: string } | string;
-          return typeof source === 'object' ? source.uri : 'placeholder';
-        });
-      expect(sources()).toEqual([
-        'placeholder',
-        'https://cdn.example.com/icon.png',
-      ]);
-      const icon = card
-        .findAllByType(Image)
-        .find(node => typeof node.props.source === 'object')!;
-      act(() => icon.props[event]({ nativeEvent: {} }));
-      expect(sources()).toEqual(after);
+      expect(shownPictures(card)).toEqual(['placeholder', ICON]);
+      settlePicture(ICON, card);
+      expect(shownPictures(card)).toEqual(after);
     },
   );
 

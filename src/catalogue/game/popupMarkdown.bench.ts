@@ -1,14 +1,5 @@
+import { timeOnce } from '../../test/benchClock';
 import { parseMarkdownBlocks, tokenizePopupInline } from './popupMarkdown';
-
-// Jest's environment has the clock, but the app's types do not declare it.
-const clock = (globalThis as unknown as { performance: { now(): number } })
-  .performance;
-
-function timeOnce(run: () => void): number {
-  const start = clock.now();
-  run();
-  return clock.now() - start;
-}
 
 const KB_100 = 100 * 1024;
 

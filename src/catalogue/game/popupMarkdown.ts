@@ -1,7 +1,10 @@
 // The small markdown dialect of announcement popups: three heading levels,
 // list items and paragraphs, one line per block; inline bold and web links.
 
-import { isWhiteSpaceCode } from '../../community/markdown/textScan';
+import {
+  addressStopFinder,
+  charFinder,
+} from '../../community/markdown/textScan';
 
 export type PopupMarkdownBlockType = 'h1' | 'h2' | 'h3' | 'li' | 'p';
 
@@ -48,33 +51,9 @@ export function parseMarkdownBlocks(
 }
 
 const OPEN_BRACKET = 91; // [
-const CLOSE_BRACKET = 93; // ]
 const OPEN_PAREN = 40; // (
 const CLOSE_PAREN = 41; // )
 const STAR = 42; // *
-
-/**
- * "First index at or after `from` whose character is wanted" (the length of
- * the text when there is none), for queries that never move back: the last
- * answer stands until `from` passes it, so the whole line is read once.
- */
-function forwardFinder(
-  text: string,
-  wanted: (code: number) => boolean,
-): (from: number) => number {
-  let found = -1;
-  return from => {
-    if (found >= from) {
-      return found;
-    }
-    let i = from;
-    while (i < text.length && !wanted(text.charCodeAt(i))) {
-      i++;
-    }
-    found = i;
-    return i;
-  };
-}
 
 /** Length of the web scheme at `at` ("http://" or "https://", as written). */
 function webSchemeLength(text: string, at: number): number {
@@ -96,12 +75,9 @@ export function tokenizePopupInline(
   const text = typeof line === 'string' ? line : '';
   const length = text.length;
   const segments: PopupInlineSegment[] = [];
-  const nextClose = forwardFinder(text, code => code === CLOSE_BRACKET);
-  const nextStar = forwardFinder(text, code => code === STAR);
-  const nextAddressStop = forwardFinder(
-    text,
-    code => code === CLOSE_PAREN || isWhiteSpaceCode(code),
-  );
+  const closeFinder = charFinder(text, ']');
+  const starFinder = charFinder(text, '*');
+  const addressStop = addressStopFinder(text);
   // Every "[" before one "]" meets the same rest of the line: one answer
   // (the end of the link, or -1) per "]".
   let tailClose = -1;
@@ -116,7 +92,7 @@ export function tokenizePopupInline(
           ? webSchemeLength(text, addressStart)
           : 0;
       if (scheme > 0) {
-        const stop = nextAddressStop(addressStart);
+        const stop = addressStop.next(addressStart);
         if (
           stop > addressStart + scheme &&
           text.charCodeAt(stop) === CLOSE_PAREN
@@ -135,8 +111,8 @@ export function tokenizePopupInline(
     let segment: PopupInlineSegment | null = null;
     let end = -1;
     if (code === OPEN_BRACKET) {
-      const close = nextClose(i + 1);
-      if (close > i + 1 && close < length) {
+      const close = closeFinder.next(i + 1);
+      if (close > i + 1) {
         const stop = linkEndAfter(close);
         if (stop >= 0) {
           segment = {
@@ -148,7 +124,7 @@ export function tokenizePopupInline(
         }
       }
     } else if (code === STAR && text.charCodeAt(i + 1) === STAR) {
-      const close = nextStar(i + 2);
+      const close = starFinder.next(i + 2);
       if (close > i + 2 && text.charCodeAt(close + 1) === STAR) {
         segment = { kind: 'bold', text: text.slice(i + 2, close) };
         end = close + 2;

@@ -42,14 +42,10 @@ function gameKey(game: HomeGame, index: number): string {
   return typeof game.id === 'string' && game.id ? game.id : `game-${index}`;
 }
 
-function imageUri(uri: unknown): string | undefined {
-  return typeof uri === 'string' && uri ? uri : undefined;
-}
-
 function GameIcon({ uri, size }: { uri: unknown; size: number }) {
   return (
     <RemoteImage
-      uri={imageUri(uri)}
+      uri={uri}
       style={[
         styles.icon,
         { width: size, height: size, borderRadius: size / 4.5 },
@@ -65,7 +61,8 @@ function GridCard({
   game: HomeGame;
   onGamePress: (game: HomeGame) => void;
 }) {
-  const headerImage = imageUri(game.headerImage);
+  // The backend's value as sent: only a non-empty text is a header image.
+  const headerImage: unknown = game.headerImage;
   const region = typeof game.region === 'string' ? game.region : '';
   return (
     <Pressable
@@ -74,7 +71,7 @@ function GridCard({
       accessibilityRole="button"
     >
       <View style={styles.gridImageArea}>
-        {headerImage ? (
+        {typeof headerImage === 'string' && headerImage ? (
           <RemoteImage
             uri={headerImage}
             style={StyleSheet.absoluteFill}
@@ -82,7 +79,7 @@ function GridCard({
           />
         ) : (
           <RemoteImage
-            uri={imageUri(game.icon)}
+            uri={game.icon}
             style={StyleSheet.absoluteFill}
             resizeMode="contain"
           />

@@ -61,11 +61,7 @@ export function ArticleSection({ articles }: ArticleSectionProps) {
             accessibilityRole="button"
           >
             <RemoteImage
-              uri={
-                typeof article.coverImage === 'string'
-                  ? article.coverImage
-                  : undefined
-              }
+              uri={article.coverImage}
               style={styles.cover}
               resizeMode="cover"
             />

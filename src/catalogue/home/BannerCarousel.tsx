@@ -53,7 +53,6 @@ function BannerPage({
   onPress: (banner: Banner) => void;
 }) {
   const caption = bannerCaption(banner);
-  const image = typeof banner.image === 'string' ? banner.image : undefined;
   return (
     <Pressable
       style={styles.page}
@@ -61,7 +60,7 @@ function BannerPage({
       accessibilityRole="button"
     >
       <RemoteImage
-        uri={image}
+        uri={banner.image}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
       />

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { DarkTheme, LightTheme } from '../../shell/theme/colors';
 import {
@@ -12,30 +12,14 @@ import {
   makePost,
   renderCatalogueNavigator,
 } from '../../test/catalogueHomeHarness';
+import { failPicture, shownPictures } from '../../test/remoteImages';
 import type { HomeAlbum } from '../api/records';
 import { AlbumSection } from './AlbumSection';
 import { ArticleSection } from './ArticleSection';
 import { BannerCarousel } from './BannerCarousel';
 import { HomePostCard } from './HomePostCard';
 
-const PLACEHOLDER = require('../../assets/placeholder.png');
 const BROKEN = 'https://cdn.example.com/broken.png';
-
-/** What each picture on screen shows: "placeholder", an address, or "nothing". */
-function pictures(): string[] {
-  return screen.UNSAFE_queryAllByType(Image).map(node => {
-    const source = node.props.source as { uri?: string } | undefined;
-    return source === PLACEHOLDER ? 'placeholder' : (source?.uri ?? 'nothing');
-  });
-}
-
-function failPictures(uri: string) {
-  screen.UNSAFE_queryAllByType(Image).forEach(node => {
-    if ((node.props.source as { uri?: string } | undefined)?.uri === uri) {
-      act(() => node.props.onError({ nativeEvent: { error: 'boom' } }));
-    }
-  });
-}
 
 async function renderOnHome(ui: React.ReactElement) {
   renderCatalogueNavigator({ home: () => ui });
@@ -77,12 +61,12 @@ describe('home pictures', () => {
         />,
       );
       // Loading: the placeholder stands under the picture.
-      expect(pictures().filter(shown => shown === 'placeholder')).toHaveLength(
-        2 * perGame,
-      );
-      expect(pictures()).not.toContain('nothing');
-      failPictures(BROKEN);
-      expect(pictures()).toEqual(Array(2 * perGame).fill('placeholder'));
+      expect(
+        shownPictures().filter(shown => shown === 'placeholder'),
+      ).toHaveLength(2 * perGame);
+      expect(shownPictures()).not.toContain('nothing');
+      failPicture(BROKEN);
+      expect(shownPictures()).toEqual(Array(2 * perGame).fill('placeholder'));
     },
   );
 
@@ -109,11 +93,11 @@ describe('home pictures', () => {
         <HomePostCard post={makePost({ cover: BROKEN })} onPress={jest.fn()} />
       </>,
     );
-    expect(pictures()).not.toContain('nothing');
-    failPictures(BROKEN);
-    expect(pictures().every(shown => shown === 'placeholder')).toBe(true);
+    expect(shownPictures()).not.toContain('nothing');
+    failPicture(BROKEN);
+    expect(shownPictures().every(shown => shown === 'placeholder')).toBe(true);
     // Banner page, banner game icon, article cover, post cover.
-    expect(pictures()).toHaveLength(4);
+    expect(shownPictures()).toHaveLength(4);
   });
 });
 

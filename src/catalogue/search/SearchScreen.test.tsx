@@ -6,10 +6,11 @@ jest.mock('../api/catalogueClient', () => ({
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image, Keyboard, StatusBar } from 'react-native';
+import { Keyboard, StatusBar } from 'react-native';
 
 import { renderCatalogueNavigator } from '../../test/catalogueHomeHarness';
 import { deferred } from '../../test/deferred';
+import { failPicture, shownPictures } from '../../test/remoteImages';
 import { ApiError, fetchHotGames, searchGames } from '../api/catalogueClient';
 import type { AlbumGame } from '../api/records';
 import { SearchScreen } from './SearchScreen';
@@ -265,17 +266,7 @@ describe('SearchScreen recommended games', () => {
 });
 
 describe('SearchScreen look', () => {
-  const PLACEHOLDER = require('../../assets/placeholder.png');
   const BROKEN = 'https://cdn.example.com/broken.png';
-
-  function pictures(): string[] {
-    return screen.UNSAFE_queryAllByType(Image).map(node => {
-      const source = node.props.source as { uri?: string } | undefined;
-      return source === PLACEHOLDER
-        ? 'placeholder'
-        : (source?.uri ?? 'nothing');
-    });
-  }
 
   it('recommended games and results show the placeholder for a missing or failed icon', async () => {
     hotGames.mockResolvedValueOnce([game({ icon: '' })]);
@@ -284,14 +275,11 @@ describe('SearchScreen look', () => {
       game({ id: 'g3', icon: '' }),
     ]);
     await openSearch();
-    expect(pictures()).toEqual(['placeholder']);
+    expect(shownPictures()).toEqual(['placeholder']);
     await submit('star');
-    expect(pictures()).toEqual(['placeholder', BROKEN, 'placeholder']);
-    const broken = screen
-      .UNSAFE_getAllByType(Image)
-      .find(node => node.props.source?.uri === BROKEN);
-    act(() => broken?.props.onError({ nativeEvent: { error: 'boom' } }));
-    expect(pictures()).toEqual(['placeholder', 'placeholder']);
+    expect(shownPictures()).toEqual(['placeholder', BROKEN, 'placeholder']);
+    failPicture(BROKEN);
+    expect(shownPictures()).toEqual(['placeholder', 'placeholder']);
   });
 
   it('keeps dark status-bar icons over its light page in both themes', async () => {

@@ -46,10 +46,6 @@ function columnKey(column: AlbumGame[], index: number): string {
   return `column-${index}-${column[0] ? gameKey(column[0], index) : ''}`;
 }
 
-function imageUri(uri: unknown): string | undefined {
-  return typeof uri === 'string' ? uri : undefined;
-}
-
 function FeedbackShortcut({ onPress }: { onPress: () => void }) {
   return (
     <Text style={styles.feedback} onPress={onPress} accessibilityRole="link">
@@ -123,7 +119,7 @@ export function SearchScreen({ navigation }: RootStackScreenProps<'Search'>) {
             onPress={() => openGame(game)}
             accessibilityRole="button"
           >
-            <RemoteImage uri={imageUri(game.icon)} style={styles.hotIcon} />
+            <RemoteImage uri={game.icon} style={styles.hotIcon} />
             <View style={styles.hotText}>
               <Text style={styles.gameName} numberOfLines={1}>
                 {game.displayName}
@@ -155,7 +151,7 @@ export function SearchScreen({ navigation }: RootStackScreenProps<'Search'>) {
           onPress={() => openGame(item)}
           accessibilityRole="button"
         >
-          <RemoteImage uri={imageUri(item.icon)} style={styles.resultIcon} />
+          <RemoteImage uri={item.icon} style={styles.resultIcon} />
           <View style={styles.resultText}>
             <Text style={styles.gameName} numberOfLines={1}>
               {item.displayName}

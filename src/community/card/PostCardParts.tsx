@@ -16,7 +16,7 @@ export const LIKE_RED = '#EF4444';
 const ACTION_ICON_SIZE = 18;
 
 /** The first character of a name (a whole code point), else the fallback. */
-export function firstCharacter(text: string, fallback: string): string {
+function firstCharacter(text: string, fallback: string): string {
   return Array.from(text)[0] ?? fallback;
 }
 
@@ -49,7 +49,7 @@ type AuthorAvatarProps = {
   letterStyle: StyleProp<TextStyle>;
 };
 
-/** The author's picture, else a circle with the name's first character ("U"). */
+/** A person's picture, else a circle with the name's first character ("U"). */
 export function AuthorAvatar({
   uri,
   name,

@@ -3,7 +3,7 @@ import {
   isAmbiguousAuthority,
   isHttpsOnAllowedHost,
   readSchemeAndAuthority,
-} from '../../shell/ui/hostLock';
+} from '../../shell/links/hostLock';
 import { HELP_PAGE_ALLOWED_HOSTS } from '../../shell/config/settings';
 
 /**

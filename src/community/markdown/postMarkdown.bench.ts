@@ -1,5 +1,6 @@
 import MarkdownIt from 'markdown-it';
 
+import { clock, timeOnce } from '../../test/benchClock';
 import {
   buildPreviewText,
   parseMarkdownBlocks as parseMessage,
@@ -56,10 +57,6 @@ function bodyOfSize(bytes: number, firstSection = 1): string {
   return parts.join('\n');
 }
 
-// Jest's environment has the clock, but the app's types do not declare it.
-const clock = (globalThis as unknown as { performance: { now(): number } })
-  .performance;
-
 /**
  * Milliseconds per run: rounds of back-to-back runs (so each run pays for
  * the garbage it leaves), the median round after a warm-up.
@@ -82,12 +79,6 @@ function costPerRun(run: () => void, roundMs: number): number {
   }
   rounds.sort((a, b) => a - b);
   return rounds[Math.floor(rounds.length / 2)] ?? Infinity;
-}
-
-function timeOnce(run: () => void): number {
-  const start = clock.now();
-  run();
-  return clock.now() - start;
 }
 
 const KB_100 = 100 * 1024;

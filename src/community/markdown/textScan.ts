@@ -164,6 +164,11 @@ export function charFinder(text: string, char: string): Finder {
   return new Finder(char.charCodeAt(0), char, text);
 }
 
+/** Finds where a link address ends: a ")" or white space. */
+export function addressStopFinder(text: string): Finder {
+  return new Finder(ADDRESS_STOP, '', text);
+}
+
 const OPEN_PAREN = 40; // (
 const CLOSE_PAREN = 41; // )
 const QUOTE = 34; // "
@@ -223,7 +228,7 @@ export class LinkScanner {
   }
 
   private get addressStop(): Finder {
-    this.addressStopFinder ??= new Finder(ADDRESS_STOP, '', this.text);
+    this.addressStopFinder ??= addressStopFinder(this.text);
     return this.addressStopFinder;
   }
 

@@ -1,11 +1,12 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CommentItem } from '../../shell/community/postRecords';
 import { AppIcon } from '../../shell/theme/AppIcon';
 import type { ThemeColors } from '../../shell/theme/colors';
 import { TextStyles } from '../../shell/theme/typography';
 import { Text, TextInput, type TextInputHandle } from '../../shell/ui/Text';
+import { AuthorAvatar } from '../card/PostCardParts';
 import {
   ANONYMOUS_USER_NAME,
   type CommentReplyTarget,
@@ -24,32 +25,6 @@ export type CommentHandlers = {
   onLongPress: (text: string) => void;
   onToggleExpanded: (id: string) => void;
 };
-
-function Avatar({
-  uri,
-  name,
-  size,
-  colors,
-}: {
-  uri: string;
-  name: string;
-  size: number;
-  colors: ThemeColors;
-}) {
-  const box = { width: size, height: size, borderRadius: size / 2 };
-  if (uri) {
-    return <Image source={{ uri }} style={box} />;
-  }
-  return (
-    <View
-      style={[box, styles.placeholder, { backgroundColor: colors.primary }]}
-    >
-      <Text style={[styles.placeholderText, { fontSize: size * 0.45 }]}>
-        {Array.from(name)[0] ?? 'U'}
-      </Text>
-    </View>
-  );
-}
 
 function LikeButton({
   liked,
@@ -100,11 +75,12 @@ function CommentBody({
   const userName = comment.userName || ANONYMOUS_USER_NAME;
   return (
     <View style={styles.commentRow}>
-      <Avatar
+      <AuthorAvatar
         uri={comment.userAvatar}
         name={comment.userName}
         size={avatarSize}
-        colors={colors}
+        placeholderColor={colors.primary}
+        letterStyle={[styles.placeholderText, { fontSize: avatarSize * 0.45 }]}
       />
       <View style={styles.commentMain}>
         <View style={styles.commentHead}>
@@ -408,7 +384,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderText: { color: '#FFFFFF', fontWeight: '700' },
   commentRow: { flexDirection: 'row', marginVertical: 4 },
   commentMain: { flex: 1, marginLeft: 10 },

@@ -91,7 +91,7 @@ export function copyText(text: string): void {
 export function CommunityPostDetailScreen({ navigation, route }: Props) {
   return (
     <PostDetailPage
-      key={String(route.params?.postId ?? '')}
+      key={String(route.params.postId)}
       navigation={navigation}
       route={route}
     />

@@ -20,7 +20,7 @@ export function useCommunitySearch(initialKeyword: string) {
   const paged = usePagedList<PostItem>({
     fetchPage: page =>
       getCommunityFeed({
-        q: keywordRef.current.trim(),
+        q: keywordRef.current,
         sort: 'latest',
         page,
         pageSize: SEARCH_PAGE_SIZE,
@@ -33,7 +33,7 @@ export function useCommunitySearch(initialKeyword: string) {
   // Without a keyword nothing is asked for: the list is emptied and ends.
   // (Only a submitted keyword fills the list, so a next page always has one.)
   const refresh = useCallback(
-    () => (keywordRef.current.trim() ? loadFirstPage() : reset()),
+    () => (keywordRef.current ? loadFirstPage() : reset()),
     [loadFirstPage, reset],
   );
 

@@ -4,7 +4,7 @@ import { viewDocument } from '@react-native-documents/viewer';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Image, Platform, RefreshControl } from 'react-native';
+import { Alert, Platform, RefreshControl } from 'react-native';
 import * as ZipArchive from 'react-native-zip-archive';
 
 import type * as FsMockModule from '../../../__mocks__/@dr.pogodin/react-native-fs';
@@ -35,6 +35,7 @@ import {
   removeFakeSplitInstaller,
   type FakeSplitInstaller,
 } from '../../test/fakeSplitInstaller';
+import { loadPicture, shownPictures } from '../../test/remoteImages';
 import {
   advance,
   mockBackend,
@@ -670,14 +671,9 @@ describe('DownloadManagerScreen: installed updates', () => {
     const icon = 'https://img.example/a.png';
     mockedFetchUpdates.mockResolvedValue([update('com.a', { icon })]);
     await renderScreen();
-    const sources = () =>
-      screen
-        .UNSAFE_getAllByType(Image)
-        .map(node => (node.props.source as { uri?: string }).uri ?? 'local');
-    expect(sources()).toEqual(['local', icon]);
-    const remote = screen.UNSAFE_getAllByType(Image)[1]!;
-    await act(async () => remote.props.onLoad({ nativeEvent: {} }));
-    expect(sources()).toEqual([icon]);
+    expect(shownPictures()).toEqual(['placeholder', icon]);
+    loadPicture(icon);
+    expect(shownPictures()).toEqual([icon]);
   });
 
   it('shows the spinner only while nothing at all is held', async () => {

@@ -10,12 +10,6 @@ import type { RootStackScreenProps } from '../../shell/navigation/routes';
 import { Text } from '../../shell/ui/Text';
 import { isAllowedGuideUrl } from './guideNavigation';
 
-// Only the guide site's pages; anything else (other hosts, intent: or
-// market: links) is refused and never handed to the system.
-function isAllowedGuideNavigation(url: string) {
-  return isAllowedGuideUrl(url);
-}
-
 export function MiuiGuideScreen({
   navigation,
   route,
@@ -43,7 +37,9 @@ export function MiuiGuideScreen({
         <HostLockedWebView
           style={styles.webView}
           uri={guideUrl}
-          isAllowed={isAllowedGuideNavigation}
+          // Only the guide site's pages; anything else (other hosts, intent:
+          // or market: links) is refused and never handed to the system.
+          isAllowed={isAllowedGuideUrl}
           onLoadEnd={() => setLoading(false)}
         />
         {loading ? (

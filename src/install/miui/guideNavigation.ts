@@ -2,7 +2,7 @@ import {
   hostOfAuthority,
   isHttpsOnAllowedHost,
   readSchemeAndAuthority,
-} from '../../shell/ui/hostLock';
+} from '../../shell/links/hostLock';
 import { MIUI_GUIDE_HOST } from '../../shell/config/settings';
 
 /** The lower-cased host of an address with a scheme and "://"; "" otherwise. */

@@ -2,13 +2,14 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type MockAdapter from 'axios-mock-adapter';
 import React from 'react';
-import { Alert, Image, Platform, type AlertButton } from 'react-native';
+import { Alert, Platform, type AlertButton } from 'react-native';
 
 import { fakeSecureStorage } from '../../test/fakeSecureStorage';
 import {
   installFakePermissionModule,
   removeFakePermissionModule,
 } from '../../test/fakePermissionModule';
+import { failPicture, shownPictures } from '../../test/remoteImages';
 import {
   mockBackend,
   ok,
@@ -22,7 +23,6 @@ import {
 import type { UserInfo } from '../auth/authTypes';
 import { resetTrackingStateForTests } from '../http/trackingHeaders';
 import { ProfileScreen } from './ProfileScreen';
-import { failPicture } from '../../test/remoteImages';
 
 jest.mock(
   '../native/SecureStorage',
@@ -30,16 +30,6 @@ jest.mock(
 );
 
 const Tab = createBottomTabNavigator();
-
-const PLACEHOLDER = require('../../assets/placeholder.png');
-
-/** What each picture shows: "placeholder" or its address. */
-function pictures(): string[] {
-  return screen.UNSAFE_queryAllByType(Image).map(node => {
-    const source = node.props.source as { uri?: string } | undefined;
-    return source === PLACEHOLDER ? 'placeholder' : (source?.uri ?? 'nothing');
-  });
-}
 
 function Tabs() {
   return (
@@ -161,10 +151,13 @@ describe('ProfileScreen logged in', () => {
     expect(await screen.findByText('Amy R.')).toBeTruthy();
     expect(screen.getByText('amy@mail.cn')).toBeTruthy();
     // The placeholder stands under the avatar until it has loaded.
-    expect(pictures()).toEqual(['placeholder', 'https://cdn.example/a.png']);
+    expect(shownPictures()).toEqual([
+      'placeholder',
+      'https://cdn.example/a.png',
+    ]);
     failPicture('https://cdn.example/a.png');
     expect(screen.getByLabelText('头像')).toBeTruthy();
-    expect(pictures()).toEqual(['placeholder']);
+    expect(shownPictures()).toEqual(['placeholder']);
     // The stored login's own check; the tab was focused before the session loaded.
     expect(meCalls()).toBe(1);
     await press('首页');
@@ -186,7 +179,7 @@ describe('ProfileScreen logged in', () => {
     expect(screen.getByText('游客用户')).toBeTruthy();
     expect(screen.getByText('欢迎回来')).toBeTruthy();
     expect(screen.getByText('👤')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(shownPictures()).toEqual([]);
     expect(screen.getByText('编辑资料 ›')).toBeTruthy();
     // The card itself opens nothing for a logged-in user.
     await press('欢迎回来');
